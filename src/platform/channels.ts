@@ -1,0 +1,40 @@
+// Names of every channel and stream the app uses. The four native components keep the product's names;
+// the platform services are named in the same reverse-domain style.
+
+export const NativeChannel = {
+  auth: 'com.quorvane.flutter/auth',
+  authStatus: 'com.quorvane.flutter/auth_status',
+  wlUtils: 'com.quorvane.flutter/wl_utils',
+  patcher: 'com.quorvane.flutter.patcher',
+  removeReceiver: 'remove_receiver',
+} as const;
+
+export const PlatformChannel = {
+  log: 'quorvane.platform/log',
+  preferences: 'quorvane.platform/preferences',
+  assets: 'quorvane.platform/assets',
+  storage: 'quorvane.platform/storage',
+  files: 'quorvane.platform/files',
+  http: 'quorvane.platform/http',
+  downloader: 'quorvane.platform/downloader',
+  installer: 'quorvane.platform/installer',
+  permissions: 'quorvane.platform/permissions',
+  intents: 'quorvane.platform/intents',
+  deviceInfo: 'quorvane.platform/device_info',
+  packageInfo: 'quorvane.platform/package_info',
+  browserTab: 'quorvane.platform/browser_tab',
+  deepLinks: 'quorvane.platform/deep_links',
+  push: 'quorvane.platform/push',
+  background: 'quorvane.platform/background',
+} as const;
+
+export const PlatformStream = {
+  lifecycle: 'quorvane.platform/lifecycle',
+  deepLinks: 'quorvane.platform/deep_links/events',
+  preferences: 'quorvane.platform/preferences/changes',
+} as const;
+
+/** Every channel of the native components, in the order the host registers them. */
+export const nativeChannels: readonly string[] = Object.values(NativeChannel).filter(
+  (name) => name !== NativeChannel.authStatus,
+);

@@ -1,0 +1,54 @@
+import { type BackgroundRunner, type BackgroundSpawner, PlatformBridge, type StreamListener } from './bridge';
+import { PlatformChannel, PlatformStream } from './channels';
+import type { Transport } from './transport';
+import type { HelloMessage, WireValue } from './wire';
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
+
+const lifecycleStates: ReadonlySet<string> = new Set(['resumed', 'inactive', 'paused', 'detached', 'hidden']);
+
+/**
+ * Everything the app may ask of the device, for one context. Service facades live beside this file;
+ * components receive a Platform and never build transports themselves.
+ */
+export class Platform {
+  readonly bridge: PlatformBridge;
+
+  constructor(transport: Transport, hello: Omit<HelloMessage, 'type'>) {
+    this.bridge = new PlatformBridge(transport, hello);
+  }
+
+  /** Writes one line to the host's debug log; never fails towards the caller, never waits. */
+  log(line: string): void {
+    this.bridge.call(PlatformChannel.log, 'write', { line }).catch(() => {
+      // The log is best effort: a line that cannot reach the host still went to the console.
+    });
+  }
+
+  /** Listens to the application's lifecycle states. */
+  onLifecycle(listener: (state: LifecycleState) => void): () => void {
+    const streamListener: StreamListener = {
+      onValue: (value) => {
+        if (typeof value === 'string' && lifecycleStates.has(value)) listener(value as LifecycleState);
+      },
+      onError: () => {},
+    };
+    return this.bridge.subscribe(PlatformStream.lifecycle, streamListener);
+  }
+
+  call(channel: string, method: string, args: WireValue = null): Promise<WireValue | null> {
+    return this.bridge.call(channel, method, args);
+  }
+
+  setBackgroundRunner(runner: BackgroundRunner): void {
+    this.bridge.setBackgroundRunner(runner);
+  }
+
+  setBackgroundSpawner(spawner: BackgroundSpawner): void {
+    this.bridge.setBackgroundSpawner(spawner);
+  }
+
+  close(): void {
+    this.bridge.close();
+  }
+}

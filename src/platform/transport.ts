@@ -1,0 +1,86 @@
+import { decodeMessage, type WireMessage } from './wire';
+
+/** One end of a connection that carries protocol messages. */
+export interface Transport {
+  send(message: WireMessage): void;
+  /** Registers the one receiver of incoming messages. */
+  onMessage(receiver: (message: WireMessage) => void): void;
+  onClose(listener: (reason: string) => void): void;
+  close(): void;
+}
+
+/** Something with postMessage semantics: a MessagePort of the browser or of worker_threads. */
+export interface PortLike {
+  postMessage(data: unknown): void;
+  close(): void;
+}
+
+/**
+ * A transport over a message port. Messages cross as JSON text, exactly as on the WebSocket bridge,
+ * so in-process tests exercise the same encoding and validation as the browser.
+ */
+export class MessagePortTransport implements Transport {
+  private receiver: ((message: WireMessage) => void) | null = null;
+  private readonly closeListeners: Array<(reason: string) => void> = [];
+  private closed = false;
+
+  constructor(
+    private readonly port: PortLike,
+    subscribe: (handler: (data: unknown) => void) => void,
+  ) {
+    subscribe((data) => this.receive(data));
+  }
+
+  private receive(data: unknown): void {
+    if (this.closed) return;
+    if (data === CLOSE_FRAME) {
+      this.finish('closed by peer');
+      return;
+    }
+    if (typeof data !== 'string') return;
+    const decoded = decodeMessage(data);
+    if ('message' in decoded) this.receiver?.(decoded.message);
+  }
+
+  send(message: WireMessage): void {
+    if (!this.closed) this.port.postMessage(JSON.stringify(message));
+  }
+
+  onMessage(receiver: (message: WireMessage) => void): void {
+    this.receiver = receiver;
+  }
+
+  onClose(listener: (reason: string) => void): void {
+    this.closeListeners.push(listener);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.port.postMessage(CLOSE_FRAME);
+    this.finish('closed');
+    this.port.close();
+  }
+
+  private finish(reason: string): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listener of this.closeListeners) listener(reason);
+  }
+}
+
+const CLOSE_FRAME = '\u0000close';
+
+/** Two linked in-process ends: what one sends, the other receives on a later turn of the event loop. */
+export function createTransportPair(): [Transport, Transport] {
+  const { port1, port2 } = new MessageChannel();
+  const wrap = (port: MessagePort) => {
+    port.onmessage = null;
+    const transport = new MessagePortTransport(port, (handler) => {
+      port.onmessage = (event: MessageEvent) => handler(event.data);
+    });
+    // In Node an open port would keep the process alive; the connection should not.
+    (port as MessagePort & { unref?: () => void }).unref?.();
+    return transport;
+  };
+  return [wrap(port1), wrap(port2)];
+}
