@@ -1,0 +1,37 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { registerUnbuiltChannels } from './channels/native_skeleton';
+import type { DeviceContext, DeviceService } from './device_context';
+import { DeviceHost } from './device_host';
+import { ShellUi } from './shell_ui';
+
+export interface DeviceOptions {
+  stateDir: string;
+  storeUrl: string;
+  trustedCa?: readonly string[];
+  /** Where the app's diagnostic lines go besides the host's memory; the console by default. */
+  logSink?: (line: string) => void;
+  /** Services to register, in order; the ones not given stay "not available" until built. */
+  services?: readonly DeviceService[];
+}
+
+export interface Device extends DeviceContext {}
+
+/** Builds a device: the host with the shell and every service, state under `stateDir`. */
+export async function createDevice(options: DeviceOptions): Promise<Device> {
+  const stateDir = resolve(options.stateDir);
+  mkdirSync(stateDir, { recursive: true, mode: 0o700 });
+  const host = new DeviceHost(options.logSink);
+  const shell = new ShellUi(host);
+  const device: Device = {
+    host,
+    shell,
+    stateDir,
+    storeUrl: options.storeUrl,
+    trustedCa: options.trustedCa ?? [],
+    log: (line) => host.writeLog(`device: ${line}`),
+  };
+  for (const service of options.services ?? []) await service(device);
+  registerUnbuiltChannels(host);
+  return device;
+}
