@@ -23,7 +23,7 @@ module.exports = {
       comment: 'device/ and devstore/ share only the wire types module with the app',
       severity: 'error',
       from: { path: '^(device|devstore)/' },
-      to: { path: '^src/', pathNot: '^src/platform/wire\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/platform/wire/' },
     },
     {
       name: 'screens-never-reach-the-platform',
@@ -55,6 +55,9 @@ module.exports = {
     exclude: { path: '(node_modules|dist|\\.device|\\.devstore)' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'] },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+    },
   },
 };

@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
-import type { Transport } from '../../src/platform/transport';
+import type { Transport } from '../../src/platform/wire';
 import { BRIDGE_PATH, decodeMessage, TOKEN_PARAM, type WireMessage } from '../../src/platform/wire';
 import type { DeviceHost } from './device_host';
 

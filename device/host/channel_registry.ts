@@ -40,8 +40,14 @@ export function argMap(args: WireValue, channel: string, method: string): Record
   return args;
 }
 
-export function textArg(args: Record<string, WireValue>, key: string, channel: string, method: string): string {
+export function textArg(
+  args: Record<string, WireValue>,
+  key: string,
+  channel: string,
+  method: string,
+): string {
   const value = args[key];
-  if (typeof value !== 'string') throw new ChannelError(`${channel}/${method}: "${key}" must be text`, 'bad_args');
+  if (typeof value !== 'string')
+    throw new ChannelError(`${channel}/${method}: "${key}" must be text`, 'bad_args');
   return value;
 }

@@ -1,7 +1,13 @@
-import { PlatformChannel, PlatformStream } from '../../src/platform/channels';
-import type { Transport } from '../../src/platform/transport';
-import { PORTS_CHANNEL, type ResultMessage, type WireMessage, type WireValue } from '../../src/platform/wire';
-import { type CallContext, type ChannelHandler, ChannelError, argMap, textArg } from './channel_registry';
+import type { Transport } from '../../src/platform/wire';
+import {
+  PlatformChannel,
+  PlatformStream,
+  PORTS_CHANNEL,
+  type ResultMessage,
+  type WireMessage,
+  type WireValue,
+} from '../../src/platform/wire';
+import { argMap, type CallContext, ChannelError, type ChannelHandler, textArg } from './channel_registry';
 
 interface Connection {
   id: number;
@@ -48,7 +54,8 @@ export class DeviceHost {
   constructor(private readonly logSink: (line: string) => void = (line) => console.log(line)) {
     this.handle(PORTS_CHANNEL, (method, args, context) => this.servePorts(method, args, context));
     this.handle(PlatformChannel.log, (method, args) => {
-      if (method !== 'write') throw new ChannelError(`${PlatformChannel.log}/${method} does not exist`, 'no_method');
+      if (method !== 'write')
+        throw new ChannelError(`${PlatformChannel.log}/${method} does not exist`, 'no_method');
       const line = textArg(argMap(args, PlatformChannel.log, method), 'line', PlatformChannel.log, method);
       this.writeLog(line);
       return null;
@@ -104,7 +111,8 @@ export class DeviceHost {
 
   emitError(stream: string, message: string): void {
     for (const connection of this.connections.values()) {
-      if (connection.streams.has(stream)) connection.transport.send({ type: 'event', stream, error: { message } });
+      if (connection.streams.has(stream))
+        connection.transport.send({ type: 'event', stream, error: { message } });
     }
   }
 
@@ -265,8 +273,10 @@ export class DeviceHost {
       this.portOwners.delete(port);
       for (const [name, owned] of this.portNames) if (owned === port) this.portNames.delete(name);
     }
-    for (const pending of connection.pendingCalls.values()) pending.reject(new Error('the context went away'));
+    for (const pending of connection.pendingCalls.values())
+      pending.reject(new Error('the context went away'));
     const context = connection.context.backgroundContext;
-    if (context && this.backgroundConnections.get(context) === connection) this.backgroundConnections.delete(context);
+    if (context && this.backgroundConnections.get(context) === connection)
+      this.backgroundConnections.delete(context);
   }
 }

@@ -1,4 +1,4 @@
-import { createTransportPair, type Transport } from '../../src/platform/transport';
+import { createTransportPair, type Transport } from '../../src/platform/wire';
 import type { DeviceHost } from './device_host';
 
 /** Connects an app context living in this process to the host, over the same protocol as the bridge. */

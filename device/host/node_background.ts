@@ -1,12 +1,15 @@
 import { MessageChannel, Worker } from 'node:worker_threads';
-import { MessagePortTransport } from '../../src/platform/transport';
+import { MessagePortTransport } from '../../src/platform/wire';
 import type { BackgroundLauncher, DeviceHost } from './device_host';
 
 /**
  * Starts background contexts as worker threads running the app's background entry script, each with a
  * message port to the host. The script is TypeScript, so the worker loads it through tsx.
  */
-export function nodeBackgroundLauncher(host: DeviceHost, entryScript: string): BackgroundLauncher & {
+export function nodeBackgroundLauncher(
+  host: DeviceHost,
+  entryScript: string,
+): BackgroundLauncher & {
   terminateAll(): Promise<void>;
 } {
   const workers = new Set<Worker>();
@@ -19,7 +22,9 @@ export function nodeBackgroundLauncher(host: DeviceHost, entryScript: string): B
       transferList: [port2],
     });
     workers.add(worker);
-    worker.on('error', (error) => host.writeLog(`device: background context ${contextId} failed: ${error.message}`));
+    worker.on('error', (error) =>
+      host.writeLog(`device: background context ${contextId} failed: ${error.message}`),
+    );
     worker.on('exit', () => {
       workers.delete(worker);
       port1.close();

@@ -1,4 +1,4 @@
-import type { Transport } from './transport';
+import type { Transport } from './wire';
 import {
   type CallMessage,
   type HelloMessage,
@@ -27,7 +27,10 @@ export interface StreamListener {
   onError(error: Error): void;
 }
 
-export type CallHandler = (method: string, args: WireValue) => WireValue | undefined | Promise<WireValue | undefined>;
+export type CallHandler = (
+  method: string,
+  args: WireValue,
+) => WireValue | undefined | Promise<WireValue | undefined>;
 
 /** A port that receives messages sent to it by name from any context. */
 export interface ReceivePort {
@@ -77,7 +80,9 @@ export class PlatformBridge {
   /** Calls a method on a channel; a missing answer reads as null. */
   call(channel: string, method: string, args: WireValue = null): Promise<WireValue | null> {
     if (this.closedReason !== null) {
-      return Promise.reject(new PlatformError(channel, method, `the device connection is closed (${this.closedReason})`));
+      return Promise.reject(
+        new PlatformError(channel, method, `the device connection is closed (${this.closedReason})`),
+      );
     }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -237,7 +242,9 @@ export class PlatformBridge {
     this.closedReason = reason;
     for (const [id, pending] of this.pending) {
       this.pending.delete(id);
-      pending.reject(new PlatformError(pending.channel, pending.method, `the device connection closed (${reason})`));
+      pending.reject(
+        new PlatformError(pending.channel, pending.method, `the device connection closed (${reason})`),
+      );
     }
   }
 }

@@ -1,7 +1,6 @@
 import { type BackgroundRunner, type BackgroundSpawner, PlatformBridge, type StreamListener } from './bridge';
-import { PlatformChannel, PlatformStream } from './channels';
-import type { Transport } from './transport';
-import type { HelloMessage, WireValue } from './wire';
+import type { HelloMessage, Transport, WireValue } from './wire';
+import { PlatformChannel, PlatformStream } from './wire';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
 

@@ -1,4 +1,4 @@
-import type { Transport } from './transport';
+import type { Transport } from './wire';
 import { BRIDGE_PATH, decodeMessage, TOKEN_PARAM, type WireMessage } from './wire';
 
 /** Minimal shape of a WebSocket, met by the browser's and by the `ws` package's. */

@@ -1,4 +1,4 @@
-import { NativeChannel, PlatformChannel } from '../../../src/platform/channels';
+import { NativeChannel, PlatformChannel } from '../../../src/platform/wire';
 import { notBuiltYet } from '../channel_registry';
 import type { DeviceHost } from '../device_host';
 

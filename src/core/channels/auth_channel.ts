@@ -1,7 +1,7 @@
 import type { StreamListener } from '../../platform/bridge';
-import { NativeChannel } from '../../platform/channels';
 import type { Platform } from '../../platform/platform';
 import type { WireValue } from '../../platform/wire';
+import { NativeChannel } from '../../platform/wire';
 
 /** A JSON text answer of the sign-in component: none and the text "null" both mean no record. */
 function recordText(value: WireValue | null): string | null {

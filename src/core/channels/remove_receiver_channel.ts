@@ -1,6 +1,6 @@
-import { NativeChannel } from '../../platform/channels';
 import type { Platform } from '../../platform/platform';
 import type { WireValue } from '../../platform/wire';
+import { NativeChannel } from '../../platform/wire';
 
 /** A removal reported by the receiver: the callback to run and the package that went. */
 export interface PackageRemoval {
@@ -21,7 +21,9 @@ export class RemoveReceiverChannel {
 
   /** Hands over the removal callback's handle; the answer is not relied on. */
   async registerCallbackId(handle: number): Promise<WireValue | null> {
-    return this.platform.call(NativeChannel.removeReceiver, 'register_callback_id', { arg_callback_id: handle });
+    return this.platform.call(NativeChannel.removeReceiver, 'register_callback_id', {
+      arg_callback_id: handle,
+    });
   }
 
   /** From the receiver's background context: ready for removals. Not waited for. */
@@ -36,7 +38,11 @@ export class RemoveReceiverChannel {
       if (typeof args !== 'object' || args === null || Array.isArray(args)) return null;
       const callbackId = args.arg_callback_id;
       const packageName = args.arg_package_name;
-      if (typeof callbackId !== 'number' || !Number.isInteger(callbackId) || typeof packageName !== 'string') {
+      if (
+        typeof callbackId !== 'number' ||
+        !Number.isInteger(callbackId) ||
+        typeof packageName !== 'string'
+      ) {
         return null;
       }
       await handler({ callbackId, packageName });

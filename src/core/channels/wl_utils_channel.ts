@@ -1,6 +1,6 @@
-import { NativeChannel } from '../../platform/channels';
 import type { Platform } from '../../platform/platform';
 import type { WireValue } from '../../platform/wire';
+import { NativeChannel } from '../../platform/wire';
 
 /** The native store utilities. */
 export class WlUtilsChannel {

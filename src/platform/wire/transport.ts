@@ -1,4 +1,4 @@
-import { decodeMessage, type WireMessage } from './wire';
+import { decodeMessage, type WireMessage } from './protocol';
 
 /** One end of a connection that carries protocol messages. */
 export interface Transport {

@@ -115,7 +115,8 @@ export function validateMessage(value: unknown): string | null {
   if (!isObject(value)) return 'a message must be a JSON object';
   switch (value.type) {
     case 'hello':
-      if (value.role !== 'ui' && value.role !== 'background' && value.role !== 'tool') return 'hello: bad role';
+      if (value.role !== 'ui' && value.role !== 'background' && value.role !== 'tool')
+        return 'hello: bad role';
       if (value.context !== undefined && !isName(value.context)) return 'hello: bad context';
       if (value.spawner !== undefined && typeof value.spawner !== 'boolean') return 'hello: bad spawner';
       return null;
