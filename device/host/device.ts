@@ -30,6 +30,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
     storeUrl: options.storeUrl,
     trustedCa: options.trustedCa ?? [],
     log: (line) => host.writeLog(`device: ${line}`),
+    slots: {},
   };
   for (const service of options.services ?? []) await service(device);
   registerUnbuiltChannels(host);

@@ -13,6 +13,70 @@ export interface DeviceContext {
   readonly trustedCa: readonly string[];
   /** Writes a line to the device's own log (not the app's diagnostics). */
   log(line: string): void;
+  /** Services that others use, filled in by the service that owns each as it registers. */
+  readonly slots: DeviceSlots;
+}
+
+/** The app's preferences as the native side sees them (the sign-in component writes brand keys). */
+export interface NativePreferences {
+  read(key: string): string | boolean | number | undefined;
+  /** Writes a text key from the native side; the app's in-memory view learns of it. */
+  write(key: string, value: string): Promise<void>;
+}
+
+export interface InstalledPackage {
+  packageName: string;
+  versionName: string;
+  versionCode: number;
+  /** Path of the installed package file under the device's data directory. */
+  sourceDir: string;
+  label: string;
+  installedAt: number;
+}
+
+export interface PackageManager {
+  list(): InstalledPackage[];
+  get(packageName: string): InstalledPackage | undefined;
+  /** Removes a package and sends the removal broadcast; false when it was not installed. */
+  uninstall(packageName: string): Promise<boolean>;
+  /** Starts an installed package: its screen is shown and the store goes to the background. */
+  launch(packageName: string): Promise<void>;
+}
+
+export type PermissionName = 'install_unknown_apps' | 'draw_overlays' | 'notifications';
+
+export interface DeviceSettings {
+  language: string;
+  sdkLevel: number;
+  release: string;
+  manufacturer: string;
+  model: string;
+  permissions: Record<PermissionName, boolean>;
+}
+
+export interface DeviceSettingsStore {
+  get(): DeviceSettings;
+  update(
+    change: Partial<Omit<DeviceSettings, 'permissions'>> & {
+      permissions?: Partial<DeviceSettings['permissions']>;
+    },
+  ): void;
+}
+
+export interface DeviceSlots {
+  preferences?: NativePreferences;
+  packages?: PackageManager;
+  settings?: DeviceSettingsStore;
+}
+
+/** Reads a slot that another service owns, failing clearly when that service is not on this device. */
+export function requireSlot<K extends keyof DeviceSlots>(
+  device: DeviceContext,
+  key: K,
+): NonNullable<DeviceSlots[K]> {
+  const value = device.slots[key];
+  if (value === undefined) throw new Error(`the device has no ${key} service`);
+  return value as NonNullable<DeviceSlots[K]>;
 }
 
 /** A device-side service registers its channel handlers on the host. */
