@@ -1,6 +1,5 @@
 import { Platform } from './platform';
-import { TOKEN_PARAM } from './wire';
-import { bridgeUrl, WebSocketTransport } from './ws_transport';
+import { bridgeUrl, TOKEN_PARAM, WebSocketTransport } from './wire';
 
 /** What a context needs to reach the host's bridge. */
 export interface BridgeAddress {

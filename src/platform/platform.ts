@@ -35,6 +35,16 @@ export class Platform {
     return this.bridge.subscribe(PlatformStream.lifecycle, streamListener);
   }
 
+  /** Listens to the system back action. */
+  onBack(listener: () => void): () => void {
+    return this.bridge.subscribe(PlatformStream.back, { onValue: () => listener(), onError: () => {} });
+  }
+
+  /** Leaves the app for the launcher, as the back action does at the first route. */
+  async moveToBack(): Promise<void> {
+    await this.bridge.call(PlatformChannel.system, 'move_task_to_back');
+  }
+
   call(channel: string, method: string, args: WireValue = null): Promise<WireValue | null> {
     return this.bridge.call(channel, method, args);
   }

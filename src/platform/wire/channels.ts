@@ -26,12 +26,16 @@ export const PlatformChannel = {
   deepLinks: 'quorvane.platform/deep_links',
   push: 'quorvane.platform/push',
   background: 'quorvane.platform/background',
+  /** The phone's system actions the app asks for, such as leaving to the launcher. */
+  system: 'quorvane.platform/system',
 } as const;
 
 export const PlatformStream = {
   lifecycle: 'quorvane.platform/lifecycle',
   deepLinks: 'quorvane.platform/deep_links/events',
   preferences: 'quorvane.platform/preferences/changes',
+  /** The system back action, pressed on the phone. */
+  back: 'quorvane.platform/back',
 } as const;
 
 /** Every channel of the native components, in the order the host registers them. */

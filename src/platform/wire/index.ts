@@ -3,3 +3,4 @@
 export * from './channels';
 export * from './protocol';
 export * from './transport';
+export * from './ws_transport';

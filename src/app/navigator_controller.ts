@@ -1,0 +1,67 @@
+import { Holder } from '../core/holder';
+import type { PageRoute } from './routes';
+
+export interface PageEntry {
+  readonly key: number;
+  readonly route: PageRoute;
+}
+
+export interface NavigatorState {
+  /** The stack, bottom first; the last page is on top. */
+  readonly pages: readonly PageEntry[];
+  /** Pages popped but still playing their exit. */
+  readonly leaving: readonly PageEntry[];
+}
+
+/**
+ * The one navigator's stack: push by name with an argument and a future result, pop with a result.
+ * The view only draws this state; it tells the controller when an exit has finished playing.
+ */
+export class NavigatorController extends Holder<NavigatorState> {
+  private nextKey = 1;
+  private readonly results = new Map<number, (result: unknown) => void>();
+
+  constructor(
+    private readonly resolveRoute: (name: string, argument?: unknown) => PageRoute,
+    initialRoute: string,
+  ) {
+    super({ pages: [], leaving: [] });
+    this.setState({ pages: [{ key: this.nextKey++, route: resolveRoute(initialRoute) }], leaving: [] });
+  }
+
+  /** Pushes a newly created screen; completes with what it is popped with. Unknown names throw. */
+  push<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
+    const route = this.resolveRoute(name, argument);
+    const key = this.nextKey++;
+    const result = new Promise<R | undefined>((resolve) => {
+      this.results.set(key, resolve as (result: unknown) => void);
+    });
+    this.setState({ ...this.state, pages: [...this.state.pages, { key, route }] });
+    return result;
+  }
+
+  get canPop(): boolean {
+    return this.state.pages.length > 1;
+  }
+
+  get top(): PageEntry {
+    return this.state.pages[this.state.pages.length - 1]!;
+  }
+
+  /** Pops the top route with an optional result; the bottom route is never popped. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop) return false;
+    const top = this.top;
+    this.setState({ pages: this.state.pages.slice(0, -1), leaving: [...this.state.leaving, top] });
+    const resolve = this.results.get(top.key);
+    this.results.delete(top.key);
+    resolve?.(result);
+    return true;
+  }
+
+  /** The view calls this when a popped page's exit has played; the page is then gone. */
+  finishLeaving(key: number): void {
+    if (!this.state.leaving.some((page) => page.key === key)) return;
+    this.setState({ ...this.state, leaving: this.state.leaving.filter((page) => page.key !== key) });
+  }
+}

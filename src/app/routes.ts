@@ -1,0 +1,53 @@
+import type { ComponentType } from 'react';
+import type { TransitionKind } from './transitions';
+
+export type RouteName = '/' | '/search' | '/profile' | '/my_games' | '/settings';
+
+/** What a pushed screen receives: its route's name and the argument it was pushed with. */
+export interface RouteSettings {
+  name: string;
+  argument: unknown;
+}
+
+export interface ScreenProps {
+  route: RouteSettings;
+}
+
+export interface PageRoute {
+  settings: RouteSettings;
+  /** Whether the route below stops being painted while this one is shown. */
+  opaque: boolean;
+  transition: TransitionKind;
+  screen: ComponentType<ScreenProps>;
+}
+
+export type ScreenTable = Record<RouteName, ComponentType<ScreenProps>>;
+
+const routeTable: ReadonlyArray<{ name: RouteName; opaque: boolean; transition: TransitionKind }> = [
+  { name: '/', opaque: true, transition: 'fadeScale' },
+  { name: '/search', opaque: false, transition: 'fadeSlideUp' },
+  { name: '/profile', opaque: true, transition: 'fadeScale' },
+  { name: '/my_games', opaque: false, transition: 'fadeScale' },
+  { name: '/settings', opaque: false, transition: 'fadeScale' },
+];
+
+export class InvalidRouteError extends Error {
+  constructor(name: string) {
+    super(`Invalid route: ${name}`);
+    this.name = 'InvalidRouteError';
+  }
+}
+
+/** Route resolution: the first of the five names equal to the requested one, else "Invalid route: ". */
+export function createRouteResolver(screens: ScreenTable): (name: string, argument?: unknown) => PageRoute {
+  return (name, argument = null) => {
+    const route = routeTable.find((candidate) => candidate.name === name);
+    if (!route) throw new InvalidRouteError(name);
+    return {
+      settings: { name, argument },
+      opaque: route.opaque,
+      transition: route.transition,
+      screen: screens[route.name],
+    };
+  };
+}

@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { permissionStateEntry } from '../app_manager/permission_state';
+import { NavigatorController } from './navigator_controller';
+import { rootNavigatorKeyEntry } from './navigator_key';
+import { NavigatorView } from './navigator_view';
+import { type PermissionBannerController, PermissionBannerHost } from './permission_banner_host';
+import { useRead, useWatch } from './registry_scope';
+import { ResponsiveFrame, SafeArea } from './responsive_frame';
+import type { PageRoute } from './routes';
+import { themeVariables } from './theme';
+
+export interface StoreAppProps {
+  resolveRoute(name: string, argument?: unknown): PageRoute;
+  bannerController: PermissionBannerController;
+  /** The system back action: the navigator pops, or at its first route the app leaves. */
+  onBack?(listener: () => void): () => void;
+  leaveApp?(): void;
+  /** Current locale, so that a language change rebuilds the whole app. */
+  locale: string;
+}
+
+/** The root: dark theme, the responsive frame, the safe area, the banner host and the one navigator. */
+export function StoreApp({ resolveRoute, bannerController, onBack, leaveApp, locale }: StoreAppProps) {
+  const navigatorKey = useRead(rootNavigatorKeyEntry);
+  const [controller] = useState(() => navigatorKey.controller ?? new NavigatorController(resolveRoute, '/'));
+  const permissions = useWatch(permissionStateEntry);
+
+  useEffect(() => {
+    if (!onBack) return;
+    return onBack(() => {
+      if (!controller.pop()) leaveApp?.();
+    });
+  }, [onBack, leaveApp, controller]);
+
+  return (
+    <div
+      className="store-app"
+      lang={locale}
+      style={{
+        ...themeVariables(),
+        position: 'absolute',
+        inset: 0,
+        background: 'var(--color-base)',
+        color: 'var(--color-on-base)',
+        fontFamily: 'var(--font-regular)',
+        transition: 'background-color 200ms, color 200ms',
+      }}
+    >
+      <ResponsiveFrame>
+        <SafeArea>
+          <PermissionBannerHost controller={bannerController} state={permissions}>
+            <NavigatorView controller={controller} navigatorKey={navigatorKey} />
+          </PermissionBannerHost>
+        </SafeArea>
+      </ResponsiveFrame>
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createAppRegistry } from './app/app_registry';
+import { RegistryScope } from './app/registry_scope';
+import { createRouteResolver } from './app/routes';
+import { startUp } from './app/start_up';
+import { createBannerController, createStartUpSteps } from './app/start_up_steps';
+import { StoreApp } from './app/store_app';
+import { connectBrowserPlatform, uiBridgeAddress } from './platform/browser_connect';
+import { screenTable } from './screens/screen_table';
+
+function showFatal(message: string): void {
+  const root = document.getElementById('root');
+  if (root) {
+    root.textContent = message;
+    root.setAttribute('role', 'alert');
+  }
+}
+
+/** The process entry point: runs the start-up sequence, then attaches the app to the window. */
+export async function main(): Promise<void> {
+  const address = uiBridgeAddress(window.location);
+  if (!address) {
+    showFatal('This page is the store app inside the device. Open the address the device printed at start.');
+    return;
+  }
+  const platform = connectBrowserPlatform(address, 'ui');
+  platform.setBackgroundSpawner((context) => {
+    new Worker(new URL('./app/background_main.ts', import.meta.url), {
+      type: 'module',
+      name: JSON.stringify({ ...address, context }),
+    });
+  });
+  const registry = createAppRegistry(platform, import.meta.env);
+  document.title = '';
+
+  const steps = createStartUpSteps(registry, {
+    preloadLocalization: async () => {},
+    startAnalytics: async () => {},
+    initDownloader: async () => {},
+    setUpUpdateChecker: async () => {},
+    runApp: () => {
+      const element = document.getElementById('root');
+      if (!element) throw new Error('the page has no #root element');
+      const resolveRoute = createRouteResolver(screenTable);
+      createRoot(element).render(
+        <StrictMode>
+          <RegistryScope registry={registry}>
+            <StoreApp
+              resolveRoute={resolveRoute}
+              bannerController={createBannerController(registry)}
+              onBack={(listener) => platform.onBack(listener)}
+              leaveApp={() => void platform.moveToBack().catch(() => {})}
+              locale="en"
+            />
+          </RegistryScope>
+        </StrictMode>,
+      );
+    },
+  });
+  await startUp(steps);
+}
+
+void main();
