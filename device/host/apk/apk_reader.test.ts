@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeApk } from '../../../devstore/fixtures/apk_writer';
 import { inspectApk, readApkManifest } from './apk_reader';
 import { parseManifest } from './manifest';
 import { compiledManifest, type FixtureManifest, fixtureApk, zipArchive } from './test_fixtures/fixture_apk';
@@ -111,5 +112,27 @@ describe('inspectApk', () => {
       expect(inspection.reason, name).toMatch(reason);
     }
     expect((await inspectApk(join(dir, 'missing.apk'))).sound).toBe(false);
+  });
+
+  it('reads the packages the dev store publishes', async () => {
+    const bytes = writeApk({
+      packageName: 'com.quorvane.game.space_trip',
+      versionName: '2.1.0',
+      versionCode: 210,
+      label: 'Space Trip',
+      dexBody: new Uint8Array(5000).fill(3),
+      files: { 'assets/level1.bin': new Uint8Array(2000).fill(9) },
+    });
+    const inspection = await inspectApk(await file('devstore.apk', Buffer.from(bytes)));
+    expect(inspection).toEqual({
+      sound: true,
+      reason: null,
+      manifest: {
+        packageName: 'com.quorvane.game.space_trip',
+        versionCode: 210,
+        versionName: '2.1.0',
+        label: 'Space Trip',
+      },
+    });
   });
 });

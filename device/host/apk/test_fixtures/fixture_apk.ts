@@ -51,7 +51,7 @@ function stringPool(strings: string[], utf8: boolean): Buffer {
   header.writeUInt32LE(28 + strings.length * 4, 12);
   header.writeUInt32LE(0, 16);
   const offs = Buffer.alloc(strings.length * 4);
-  offsets.forEach((o, i) => offs.writeUInt32LE(o, i * 4));
+  for (const [i, o] of offsets.entries()) offs.writeUInt32LE(o, i * 4);
   return chunk(0x0001, 28, Buffer.concat([header, offs, strData]));
 }
 
