@@ -1,0 +1,95 @@
+import type { Platform } from './platform';
+import { PlatformChannel, type WireValue } from './wire';
+
+export interface HttpRequestSpec {
+  /** GET when not given. */
+  method?: string;
+  /** The full address. */
+  url: string;
+  /** A list sends the header once per value. */
+  headers?: Record<string, string | string[]>;
+  /** Appended in order, form-encoded, after "?" or "&". */
+  query?: Array<[string, string]>;
+  /** A text body, sent as given. */
+  body?: string;
+  /** A JSON body; sent with "content-type: application/json" unless a content type is given. */
+  json?: WireValue;
+  /** Whether the device follows redirects itself (true when not given). */
+  followRedirects?: boolean;
+  /** Redirects followed at most (5 when not given). */
+  maxRedirects?: number;
+  /** "bytes" always returns the body as base64. */
+  responseType?: 'auto' | 'bytes';
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  /** Lower-case names; every value the server sent, so a repeated header shows as several values. */
+  headers: Record<string, string[]>;
+  /** The address of the answer, after any redirects the device followed. */
+  url: string;
+  redirects: number;
+  body: string;
+  bodyEncoding: 'text' | 'base64';
+}
+
+function isRecord(value: WireValue | null): value is Record<string, WireValue> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readHeaders(value: WireValue | undefined): Record<string, string[]> {
+  const headers: Record<string, string[]> = {};
+  if (value === undefined || !isRecord(value)) return headers;
+  for (const [name, list] of Object.entries(value)) {
+    if (Array.isArray(list)) headers[name] = list.filter((item): item is string => typeof item === 'string');
+  }
+  return headers;
+}
+
+let requestCounter = 0;
+
+/**
+ * The device's native HTTP: no CORS, TLS always verified, explicit redirect control and no time-outs.
+ * Cancelling the signal cancels the request on the device; it then fails with code "cancelled".
+ */
+export class NativeHttp {
+  constructor(private readonly platform: Platform) {}
+
+  async request(spec: HttpRequestSpec, signal?: AbortSignal): Promise<HttpResponse> {
+    const requestId = `http-${Date.now().toString(36)}-${++requestCounter}`;
+    const args: Record<string, WireValue> = { url: spec.url, requestId };
+    if (spec.method !== undefined) args.method = spec.method;
+    if (spec.headers !== undefined) args.headers = spec.headers;
+    if (spec.query !== undefined) args.query = spec.query;
+    if (spec.body !== undefined) args.body = spec.body;
+    if (spec.json !== undefined) args.json = spec.json;
+    if (spec.followRedirects !== undefined) args.followRedirects = spec.followRedirects;
+    if (spec.maxRedirects !== undefined) args.maxRedirects = spec.maxRedirects;
+    if (spec.responseType !== undefined) args.responseType = spec.responseType;
+    const pending = this.platform.call(PlatformChannel.http, 'request', args);
+    const onAbort = () => void this.cancel(requestId).catch(() => {});
+    if (signal?.aborted) onAbort();
+    else signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      const answer = await pending;
+      if (!isRecord(answer)) throw new Error(`${PlatformChannel.http}/request: the device gave no answer`);
+      return {
+        status: typeof answer.status === 'number' ? answer.status : 0,
+        statusText: typeof answer.statusText === 'string' ? answer.statusText : '',
+        headers: readHeaders(answer.headers),
+        url: typeof answer.url === 'string' ? answer.url : spec.url,
+        redirects: typeof answer.redirects === 'number' ? answer.redirects : 0,
+        body: typeof answer.body === 'string' ? answer.body : '',
+        bodyEncoding: answer.bodyEncoding === 'base64' ? 'base64' : 'text',
+      };
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  /** Cancels a request in flight by its id; false when none is. */
+  async cancel(requestId: string): Promise<boolean> {
+    return (await this.platform.call(PlatformChannel.http, 'cancel', { requestId })) === true;
+  }
+}
