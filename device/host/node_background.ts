@@ -1,10 +1,11 @@
+import { pathToFileURL } from 'node:url';
 import { MessageChannel, Worker } from 'node:worker_threads';
 import { MessagePortTransport } from '../../src/platform/wire';
 import type { BackgroundLauncher, DeviceHost } from './device_host';
 
 /**
  * Starts background contexts as worker threads running the app's background entry script, each with a
- * message port to the host. The script is TypeScript, so the worker loads it through tsx.
+ * message port to the host.
  */
 export function nodeBackgroundLauncher(
   host: DeviceHost,
@@ -16,8 +17,12 @@ export function nodeBackgroundLauncher(
   const launch = (contextId: string) => {
     const { port1, port2 } = new MessageChannel();
     host.attach(new MessagePortTransport(port1, (handler) => port1.on('message', handler)));
-    const worker = new Worker(entryScript, {
-      execArgv: ['--import', 'tsx'],
+    // The entry script is TypeScript: the worker registers tsx's loader before importing it.
+    const bootstrap = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
+      pathToFileURL(entryScript).href,
+    )}); })`;
+    const worker = new Worker(bootstrap, {
+      eval: true,
       workerData: { contextId, port: port2 },
       transferList: [port2],
     });

@@ -1,0 +1,62 @@
+import { chmodSync, existsSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join, resolve } from 'node:path';
+import sirv from 'sirv';
+import { type RunningBridgeServer, startBridgeServer } from './bridge_server';
+import { createDevice, type Device, type DeviceOptions } from './device';
+import { systemService } from './system_service';
+
+export interface DeviceServerOptions extends DeviceOptions {
+  port: number;
+  /** The built app and shell (the output of the app build). */
+  distDir: string;
+  /** Extra request handlers tried before the static files; true when one handled the request. */
+  routes?: ReadonlyArray<(request: IncomingMessage, response: ServerResponse) => boolean>;
+}
+
+export interface RunningDevice {
+  device: Device;
+  server: RunningBridgeServer;
+  /** The address a person opens: the shell with this run's token. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Where the CLI finds the running host: its port and token, readable by the owner only. */
+export function hostFilePath(stateDir: string): string {
+  return join(stateDir, 'host.json');
+}
+
+/** Starts the device: its services, the bridge and the pages (shell at "/", the app at "/app/"). */
+export async function startDeviceServer(options: DeviceServerOptions): Promise<RunningDevice> {
+  const distDir = resolve(options.distDir);
+  if (!existsSync(join(distDir, 'src', 'index.html'))) {
+    throw new Error(`no built app in ${distDir}: run "npm run build" first`);
+  }
+  const device = await createDevice({ ...options, services: [...(options.services ?? []), (d) => void systemService(d)] });
+  const files = sirv(distDir, { dev: false, etag: true, dotfiles: false });
+
+  const serveHttp = (request: IncomingMessage, response: ServerResponse) => {
+    for (const route of options.routes ?? []) if (route(request, response)) return;
+    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/' || path === '/index.html') request.url = '/device/shell/index.html';
+    else if (path === '/app' || path === '/app/') request.url = '/src/index.html';
+    files(request, response, () => {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found on this device.\n');
+    });
+  };
+
+  const server = await startBridgeServer({ host: device.host, port: options.port, serveHttp });
+  const hostFile = hostFilePath(device.stateDir);
+  writeFileSync(hostFile, JSON.stringify({ port: server.port, token: server.token, pid: process.pid }), { mode: 0o600 });
+  chmodSync(hostFile, 0o600);
+  return {
+    device,
+    server,
+    url: `${server.origin}/?token=${encodeURIComponent(server.token)}`,
+    close: async () => {
+      device.host.close();
+      await server.close();
+    },
+  };
+}

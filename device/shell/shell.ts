@@ -1,0 +1,185 @@
+// The phone drawn around the app: it shows what the device host posts (dialogs, the browser tab,
+// notifications, the launcher) and sends the phone's button presses back to the host.
+import { bridgeUrl, TOKEN_PARAM, WebSocketTransport, type WireMessage, type WireValue } from '../../src/platform/wire';
+
+const SHELL_STREAM = 'device.shell/events';
+const SHELL_CHANNEL = 'device.shell';
+const BUTTONS_CHANNEL = 'device.shell/buttons';
+
+type ShellEvent =
+  | { kind: 'dialog'; id: string; dialog: { title: string; message: string; buttons: string[] } }
+  | { kind: 'dialog_closed'; id: string }
+  | { kind: 'browser_tab'; url: string }
+  | { kind: 'notification'; id: string; title: string; text: string; progress?: number }
+  | { kind: 'notification_removed'; id: string }
+  | { kind: 'spinner'; text: string | null }
+  | { kind: 'launch'; packageName: string; label: string }
+  | { kind: 'state_changed'; what: string };
+
+const byId = <T extends HTMLElement>(id: string) => {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`the shell page has no #${id}`);
+  return element as T;
+};
+
+const token = new URLSearchParams(location.search).get(TOKEN_PARAM) ?? sessionStorage.getItem('device-token');
+const connection = byId<HTMLParagraphElement>('connection');
+
+function logLine(text: string): void {
+  const item = document.createElement('li');
+  item.textContent = text;
+  const log = byId<HTMLOListElement>('log');
+  log.prepend(item);
+  while (log.childElementCount > 200) log.lastElementChild?.remove();
+}
+
+if (!token) {
+  connection.textContent = 'No device token: open the address the device printed at start.';
+  connection.className = 'connection bad';
+} else {
+  sessionStorage.setItem('device-token', token);
+  history.replaceState(null, '', location.pathname);
+  start(token);
+}
+
+function start(runToken: string): void {
+  const socket = new WebSocket(bridgeUrl(location.origin, runToken));
+  const transport = new WebSocketTransport(socket);
+  let nextId = 1;
+  const pending = new Map<number, (value: WireValue | null, error?: string) => void>();
+
+  const call = (channel: string, method: string, args: WireValue = null) =>
+    new Promise<WireValue | null>((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, (value, error) => (error ? reject(new Error(error)) : resolve(value)));
+      transport.send({ type: 'call', id, channel, method, args });
+    });
+
+  transport.onMessage((message: WireMessage) => {
+    if (message.type === 'result') {
+      pending.get(message.id)?.(message.value ?? null, message.ok ? undefined : message.error?.message);
+      pending.delete(message.id);
+    } else if (message.type === 'event' && message.stream === SHELL_STREAM && message.value) {
+      show(message.value as unknown as ShellEvent, call);
+    }
+  });
+  transport.onClose((reason) => {
+    connection.textContent = `Disconnected from the device (${reason}). Restart it and reload this page.`;
+    connection.className = 'connection bad';
+  });
+  socket.addEventListener('open', () => {
+    connection.textContent = 'Connected to the device.';
+    connection.className = 'connection ok';
+  });
+  transport.send({ type: 'hello', role: 'tool' });
+  transport.send({ type: 'subscribe', stream: SHELL_STREAM });
+
+  byId<HTMLIFrameElement>('app-frame').src = `/app/#${TOKEN_PARAM}=${encodeURIComponent(runToken)}`;
+
+  for (const button of document.querySelectorAll<HTMLButtonElement>('[data-button]')) {
+    button.addEventListener('click', () => {
+      call(BUTTONS_CHANNEL, 'press', { button: button.dataset.button ?? '' }).catch((error: Error) => logLine(error.message));
+    });
+  }
+  byId('status-bar').addEventListener('click', () => {
+    const shade = byId('shade');
+    shade.hidden = !shade.hidden;
+  });
+  byId('browser-close').addEventListener('click', () => closeBrowserTab());
+  call(SHELL_CHANNEL, 'pending_dialogs')
+    .then((dialogs) => {
+      for (const dialog of (dialogs ?? []) as unknown as Array<{ id: string; dialog: { title: string; message: string; buttons: string[] } }>) {
+        show({ kind: 'dialog', ...dialog }, call);
+      }
+    })
+    .catch(() => {});
+}
+
+function closeBrowserTab(): void {
+  byId('browser-tab').hidden = true;
+  byId<HTMLIFrameElement>('browser-frame').src = 'about:blank';
+}
+
+function setForeground(what: string): void {
+  byId('launcher').hidden = what !== 'launcher';
+  byId('game-screen').hidden = what !== 'game';
+  byId('foreground').textContent = `Foreground: ${what}`;
+}
+
+function show(event: ShellEvent, call: (channel: string, method: string, args?: WireValue) => Promise<WireValue | null>): void {
+  switch (event.kind) {
+    case 'dialog': {
+      const backdrop = document.createElement('div');
+      backdrop.className = 'dialog-backdrop';
+      backdrop.dataset.dialog = event.id;
+      const box = document.createElement('div');
+      box.className = 'dialog';
+      box.setAttribute('role', 'dialog');
+      const title = document.createElement('h3');
+      title.textContent = event.dialog.title;
+      const message = document.createElement('p');
+      message.textContent = event.dialog.message;
+      const buttons = document.createElement('div');
+      buttons.className = 'buttons';
+      for (const label of event.dialog.buttons) {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.textContent = label;
+        button.addEventListener('click', () => {
+          void call(SHELL_CHANNEL, 'answer_dialog', { id: event.id, button: label });
+        });
+        buttons.append(button);
+      }
+      box.append(title, message, buttons);
+      backdrop.append(box);
+      byId('dialogs').append(backdrop);
+      return;
+    }
+    case 'dialog_closed':
+      document.querySelector(`[data-dialog="${CSS.escape(event.id)}"]`)?.remove();
+      return;
+    case 'browser_tab':
+      byId('browser-tab').hidden = false;
+      byId('browser-url').textContent = event.url;
+      byId<HTMLIFrameElement>('browser-frame').src = event.url;
+      return;
+    case 'notification': {
+      let item = document.querySelector<HTMLLIElement>(`[data-notification="${CSS.escape(event.id)}"]`);
+      if (!item) {
+        item = document.createElement('li');
+        item.dataset.notification = event.id;
+        byId('notifications').append(item);
+      }
+      item.textContent = `${event.title} — ${event.text}`;
+      if (event.progress !== undefined) {
+        const bar = document.createElement('progress');
+        bar.max = 100;
+        bar.value = event.progress;
+        item.append(bar);
+      }
+      return;
+    }
+    case 'notification_removed':
+      document.querySelector(`[data-notification="${CSS.escape(event.id)}"]`)?.remove();
+      return;
+    case 'spinner':
+      byId('spinner').hidden = event.text === null;
+      byId('spinner-text').textContent = event.text ?? '';
+      return;
+    case 'launch':
+      byId('game-title').textContent = event.label;
+      setForeground('game');
+      return;
+    case 'state_changed':
+      if (event.what.startsWith('foreground:')) setForeground(event.what.slice('foreground:'.length));
+      logLine(event.what);
+      return;
+  }
+}
+
+const clock = byId('clock');
+const tick = () => {
+  clock.textContent = new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+};
+tick();
+setInterval(tick, 15_000);

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { NavigatorController } from './navigator_controller';
+import { createRouteResolver, type ScreenTable } from './routes';
+
+const screen = (name: string) => Object.assign(() => null, { displayName: name });
+const screens: ScreenTable = {
+  '/': screen('home'),
+  '/search': screen('search'),
+  '/profile': screen('profile'),
+  '/my_games': screen('my games'),
+  '/settings': screen('settings'),
+};
+const resolve = createRouteResolver(screens);
+
+describe('route resolution', () => {
+  it.each([
+    ['/', true, 'fadeScale'],
+    ['/search', false, 'fadeSlideUp'],
+    ['/profile', true, 'fadeScale'],
+    ['/my_games', false, 'fadeScale'],
+    ['/settings', false, 'fadeScale'],
+  ] as const)('%s is opaque=%s with %s', (name, opaque, transition) => {
+    const route = resolve(name, { x: 1 });
+    expect(route).toMatchObject({ opaque, transition, settings: { name, argument: { x: 1 } } });
+    expect(route.screen).toBe(screens[name]);
+  });
+
+  it.each(['/unknown', '', '/Settings', '/settings/', 'settings'])('refuses %j', (name) => {
+    expect(() => resolve(name)).toThrow(`Invalid route: ${name}`);
+  });
+});
+
+describe('NavigatorController', () => {
+  it('starts with the home route only and never pops it', () => {
+    const navigator = new NavigatorController(resolve, '/');
+    expect(navigator.state.pages.map((p) => p.route.settings.name)).toEqual(['/']);
+    expect(navigator.pop('ignored')).toBe(false);
+    expect(navigator.state.pages).toHaveLength(1);
+  });
+
+  it('completes a push with the popped result and keeps the pages below as they were', async () => {
+    const navigator = new NavigatorController(resolve, '/');
+    const home = navigator.top;
+    const result = navigator.push<{ picked: string }>('/search', { entries: [] });
+    expect(navigator.top.route.settings).toEqual({ name: '/search', argument: { entries: [] } });
+    expect(navigator.pop({ picked: 'a' })).toBe(true);
+    await expect(result).resolves.toEqual({ picked: 'a' });
+    expect(navigator.top).toBe(home);
+    expect(navigator.state.leaving.map((p) => p.route.settings.name)).toEqual(['/search']);
+  });
+
+  it('creates a new page on every push and drops a popped page once its exit has played', async () => {
+    const navigator = new NavigatorController(resolve, '/');
+    const first = navigator.push('/settings');
+    const firstKey = navigator.top.key;
+    navigator.pop();
+    await expect(first).resolves.toBeUndefined();
+    navigator.push('/settings');
+    expect(navigator.top.key).not.toBe(firstKey);
+    navigator.finishLeaving(firstKey);
+    expect(navigator.state.leaving).toEqual([]);
+  });
+
+  it('throws for an unknown name without changing the stack', () => {
+    const navigator = new NavigatorController(resolve, '/');
+    expect(() => navigator.push('/nowhere')).toThrow('Invalid route: /nowhere');
+    expect(navigator.state.pages).toHaveLength(1);
+  });
+});
