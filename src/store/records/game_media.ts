@@ -1,0 +1,41 @@
+import { asObject, optionalText, requiredText } from './record_reading';
+
+/** One picture or video of a game. */
+export interface GameMedia {
+  /** "photo" or "video"; other types are kept but not shown. */
+  readonly type: string;
+  readonly url: string;
+  /** The "url" value when the store gives no preview. */
+  readonly preview_url: string;
+}
+
+export function readGameMedia(value: unknown): GameMedia {
+  const source = asObject(value, 'GameMedia');
+  const url = requiredText(source, 'url', 'GameMedia');
+  return {
+    type: requiredText(source, 'type', 'GameMedia'),
+    url,
+    preview_url: optionalText(source, 'preview_url', 'GameMedia') ?? url,
+  };
+}
+
+function rank(type: string): number {
+  if (type === 'video') return 0;
+  if (type === 'photo') return 2;
+  return 1;
+}
+
+/** Videos first, then any other type, then photos; equal ranks keep their order (the sort is stable). */
+export function sortMedia(media: GameMedia[]): GameMedia[] {
+  for (let i = 1; i < media.length; i++) {
+    if (rank(media[i - 1]!.type) > rank(media[i]!.type)) {
+      media.sort(byRank);
+      break;
+    }
+  }
+  return media;
+}
+
+function byRank(a: GameMedia, b: GameMedia): number {
+  return rank(a.type) - rank(b.type);
+}

@@ -1,0 +1,18 @@
+import { asObject, optionalFlag, requiredText } from './record_reading';
+
+/** A difference patch from one installed version of a game to the offered version. */
+export interface GamePatch {
+  readonly old_version: string;
+  readonly url: string;
+  /** A directory difference rather than a single-file difference. */
+  readonly dir_diff: boolean;
+}
+
+export function readGamePatch(value: unknown): GamePatch {
+  const source = asObject(value, 'GamePatch');
+  return {
+    old_version: requiredText(source, 'old_version', 'GamePatch'),
+    url: requiredText(source, 'url', 'GamePatch'),
+    dir_diff: optionalFlag(source, 'dir_diff', 'GamePatch') ?? false,
+  };
+}

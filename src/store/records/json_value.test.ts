@@ -1,0 +1,86 @@
+import fc from 'fast-check';
+import { isLosslessNumber } from 'lossless-json';
+import { describe, expect, it } from 'vitest';
+import { hasInexactNumber, type JsonValue, parseJson, stringifyJson } from './json_value';
+
+/** The value as JSON.parse would give it, for comparing the two decoding paths. */
+function asPlain(value: JsonValue): unknown {
+  if (isLosslessNumber(value)) return Number(value.value);
+  if (typeof value === 'bigint') return Number(value);
+  if (Array.isArray(value)) return value.map(asPlain);
+  if (value !== null && typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asPlain(v)]));
+  return value;
+}
+
+describe('parseJson', () => {
+  it.each([
+    ['5', 5],
+    ['-0', -0],
+    ['999999999999999', 999999999999999],
+    ['9007199254740991', 9007199254740991],
+  ])('keeps the whole number %s a plain number', (text, expected) => {
+    expect(parseJson(text)).toBe(expected);
+  });
+
+  it.each(['5.0', '1e3', '-2E-1', '0.5', '9007199254740993', '12345678901234567890'])(
+    'keeps %s as its text',
+    (text) => {
+      const value = parseJson(`{"n": ${text}, "s": "x"}`) as { n: JsonValue };
+      expect(isLosslessNumber(value.n) && value.n.value).toBe(text);
+    },
+  );
+
+  it('does not mistake numbers inside strings for number tokens', () => {
+    expect(hasInexactNumber('{"a": "version 1.5, \\"2.5\\" and 1e3", "b": [1, -2, 30]}')).toBe(false);
+    expect(hasInexactNumber('{"a": "\\\\", "b": 1.5}')).toBe(true);
+    expect(hasInexactNumber('{"a": "\\"", "b": 1.5}')).toBe(true);
+  });
+
+  it('reads repeated keys and nesting as JSON.parse does on the exact path too', () => {
+    expect(asPlain(parseJson('{"a": 1, "a": 2.5}'))).toEqual({ a: 2.5 });
+    const deep = `${'['.repeat(100_000)}1.5${']'.repeat(100_000)}`;
+    expect(() => parseJson(deep)).toThrow(SyntaxError);
+  });
+
+  it('round-trips 64-bit integers through text', () => {
+    fc.assert(
+      fc.property(fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }), (n) => {
+        const text = stringifyJson({ n, f: 0.5 });
+        const value = parseJson(text) as { n: JsonValue };
+        const read = typeof value.n === 'number' ? BigInt(value.n) : BigInt(String(value.n));
+        expect(read).toBe(n);
+      }),
+    );
+  });
+
+  it('decodes any JSON text to the same structure as JSON.parse, whichever path it takes', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(asPlain(parseJson(text))).toEqual(JSON.parse(text));
+      }),
+    );
+  });
+
+  it('fails exactly where JSON.parse fails, always with a SyntaxError', () => {
+    const mutated = fc
+      .tuple(fc.json(), fc.nat(), fc.string({ maxLength: 3 }), fc.nat({ max: 3 }))
+      .map(([text, at, insert, cut]) => {
+        const i = at % (text.length + 1);
+        return text.slice(0, i) + insert + text.slice(i + cut);
+      });
+    fc.assert(
+      fc.property(fc.oneof(mutated, fc.string()), (text) => {
+        let expected: unknown;
+        try {
+          expected = JSON.parse(text);
+        } catch {
+          expect(() => parseJson(text)).toThrow(SyntaxError);
+          return;
+        }
+        expect(asPlain(parseJson(text))).toEqual(expected);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

@@ -1,0 +1,180 @@
+import { isLosslessNumber } from 'lossless-json';
+
+/**
+ * A record that could not be read: names the record and the key (or list position) at fault and what
+ * was found there. No partial record is ever produced.
+ */
+export class RecordTypeError extends TypeError {
+  override readonly name = 'RecordTypeError';
+
+  constructor(
+    /** The record being read, for example "Game". */
+    readonly record: string,
+    /** The key at fault, with list positions and nested keys: media[2].url. Empty for the value itself. */
+    readonly key: string,
+    readonly problem: string,
+  ) {
+    super(key === '' ? `${record}: ${problem}` : `${record}: "${key}" ${problem}`);
+  }
+
+  /** The same fault seen from the record that holds the failed one under `key`. */
+  within(record: string, key: string): RecordTypeError {
+    const path = this.key === '' ? key : this.key.startsWith('[') ? key + this.key : `${key}.${this.key}`;
+    return new RecordTypeError(record, path, this.problem);
+  }
+}
+
+/** A decoded JSON object, as the readers look at it. */
+export type JsonSource = Readonly<Record<string, unknown>>;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const WHOLE_NUMBER = /^-?\d+$/;
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'it is missing';
+  if (value === null) return 'it is null';
+  if (typeof value === 'string') return 'it is text';
+  if (typeof value === 'boolean') return 'it is a flag';
+  if (typeof value === 'number' || typeof value === 'bigint') {
+    return integerOf(value) === undefined ? 'it is a number out of range' : 'it is an integer';
+  }
+  if (isLosslessNumber(value)) {
+    return WHOLE_NUMBER.test(value.value) ? 'it is an integer beyond 64 bits' : 'it is a fractional number';
+  }
+  if (Array.isArray(value)) return 'it is a list';
+  return 'it is an object';
+}
+
+function isObject(value: unknown): value is JsonSource {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
+/**
+ * A JSON integer as a signed 64-bit value. A plain number counts only when it is a safe integer, which
+ * the decoder guarantees for numbers written without fraction or exponent; anything wider arrives as
+ * its text and is range-checked here.
+ */
+function integerOf(value: unknown): bigint | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : undefined;
+  if (typeof value === 'bigint') return value >= INT64_MIN && value <= INT64_MAX ? value : undefined;
+  if (isLosslessNumber(value) && WHOLE_NUMBER.test(value.value)) {
+    const wide = BigInt(value.value);
+    return wide >= INT64_MIN && wide <= INT64_MAX ? wide : undefined;
+  }
+  return undefined;
+}
+
+function fault(record: string, key: string, expected: string, value: unknown): RecordTypeError {
+  return new RecordTypeError(record, key, `must be ${expected}, but ${describe(value)}`);
+}
+
+export function asObject(value: unknown, record: string): JsonSource {
+  if (isObject(value)) return value;
+  throw new RecordTypeError(record, '', `must be a JSON object, but ${describe(value)}`);
+}
+
+export function requiredText(source: JsonSource, key: string, record: string): string {
+  const value = source[key];
+  if (typeof value === 'string') return value;
+  throw fault(record, key, 'text', value);
+}
+
+export function optionalText(source: JsonSource, key: string, record: string): string | null {
+  const value = source[key];
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return null;
+  throw fault(record, key, 'text or null', value);
+}
+
+export function optionalFlag(source: JsonSource, key: string, record: string): boolean | null {
+  const value = source[key];
+  if (typeof value === 'boolean') return value;
+  if (value === undefined || value === null) return null;
+  throw fault(record, key, 'a flag or null', value);
+}
+
+export function requiredInteger(source: JsonSource, key: string, record: string): bigint {
+  const value = integerOf(source[key]);
+  if (value !== undefined) return value;
+  throw fault(record, key, 'a 64-bit integer', source[key]);
+}
+
+export function optionalInteger(source: JsonSource, key: string, record: string): bigint | null {
+  const raw = source[key];
+  if (raw === undefined || raw === null) return null;
+  const value = integerOf(raw);
+  if (value !== undefined) return value;
+  throw fault(record, key, 'a 64-bit integer or null', raw);
+}
+
+/** An object whose every value is text, copied so that the record owns it. */
+export function requiredTextMap(
+  source: JsonSource,
+  key: string,
+  record: string,
+): Readonly<Record<string, string>> {
+  const value = source[key];
+  if (!isObject(value)) throw fault(record, key, 'an object of texts', value);
+  const entries: Array<[string, string]> = [];
+  for (const name of Object.keys(value)) {
+    const text = value[name];
+    if (typeof text !== 'string') throw fault(record, `${key}.${name}`, 'text', text);
+    entries.push([name, text]);
+  }
+  // fromEntries defines own properties, so a "__proto__" language key stays an ordinary key.
+  return Object.fromEntries(entries);
+}
+
+/** Reads every element of a JSON array; the first element that fails fails the whole list. */
+export function readList<T>(value: unknown, record: string, read: (element: unknown) => T): T[] {
+  if (!Array.isArray(value))
+    throw new RecordTypeError(`${record} list`, '', `must be a JSON array, but ${describe(value)}`);
+  const result: T[] = [];
+  for (let index = 0; index < value.length; index++) {
+    try {
+      result.push(read(value[index]));
+    } catch (error) {
+      if (error instanceof RecordTypeError) throw error.within(`${record} list`, `[${index}]`);
+      throw error;
+    }
+  }
+  return result;
+}
+
+export function requiredList<T>(
+  source: JsonSource,
+  key: string,
+  record: string,
+  read: (element: unknown) => T,
+): T[] {
+  const value = source[key];
+  if (!Array.isArray(value)) throw fault(record, key, 'a list', value);
+  return listUnder(value, key, record, read);
+}
+
+/** Absent and null give an empty list. */
+export function optionalList<T>(
+  source: JsonSource,
+  key: string,
+  record: string,
+  read: (element: unknown) => T,
+): T[] {
+  const value = source[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw fault(record, key, 'a list or null', value);
+  return listUnder(value, key, record, read);
+}
+
+function listUnder<T>(value: unknown[], key: string, record: string, read: (element: unknown) => T): T[] {
+  const result: T[] = [];
+  for (let index = 0; index < value.length; index++) {
+    try {
+      result.push(read(value[index]));
+    } catch (error) {
+      if (error instanceof RecordTypeError) throw error.within(record, `${key}[${index}]`);
+      throw error;
+    }
+  }
+  return result;
+}
