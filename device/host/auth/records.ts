@@ -1,0 +1,116 @@
+/** The sign-in records as the app reads them: fields by exact key, written back in table order. */
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optionalText(source: JsonObject, key: string, record: string): string | null {
+  const value = source[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`${record}: "${key}" must be text`);
+  return value;
+}
+
+function optionalInteger(source: JsonObject, key: string, record: string): number | null {
+  const value = source[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw new TypeError(`${record}: "${key}" must be a whole number`);
+  return value;
+}
+
+function textTable(source: JsonObject, key: string): JsonObject {
+  const value = source[key];
+  if (!isObject(value))
+    throw new TypeError(`Whitelabel: "${key}" must be a map of language codes to addresses`);
+  for (const [language, address] of Object.entries(value))
+    if (typeof address !== 'string') throw new TypeError(`Whitelabel: "${key}"."${language}" must be text`);
+  return { ...value };
+}
+
+const whitelabelTexts = [
+  'slug',
+  'name',
+  'url',
+  'logo_url',
+  'dark_background_logo_url',
+  'dark_background_logo_svg_url',
+  'bright_background_logo_url',
+  'bright_background_logo_svg_url',
+  'authorize_url',
+  'token_url',
+  'profile_url',
+] as const;
+
+export type Whitelabel = JsonObject;
+
+export function readWhitelabel(value: unknown): Whitelabel {
+  if (!isObject(value)) throw new TypeError('Whitelabel: must be a JSON object');
+  const record: JsonObject = {};
+  for (const key of whitelabelTexts) record[key] = optionalText(value, key, 'Whitelabel');
+  for (const key of ['buy_vexgold_url', 'support_url', 'tos_url']) record[key] = textTable(value, key);
+  return record;
+}
+
+export type User = JsonObject;
+
+export function readUser(value: unknown): User {
+  if (!isObject(value)) throw new TypeError('User: must be a JSON object');
+  const id = value.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id))
+    throw new TypeError('User: "id" must be a whole number');
+  return {
+    id,
+    email: optionalText(value, 'email', 'User'),
+    username: optionalText(value, 'username', 'User'),
+    avatar_url: optionalText(value, 'avatar_url', 'User'),
+    language: optionalText(value, 'language', 'User'),
+    balance: optionalInteger(value, 'balance', 'User'),
+  };
+}
+
+export interface AuthToken {
+  access_token: string | null;
+  refresh_token: string | null;
+  tokenType: string | null;
+  scope: string | null;
+  expires_in: number;
+  created_at: number;
+  [key: string]: Json;
+}
+
+/** A token endpoint's answer as the app's `AuthToken`; an answer without issue time was issued now. */
+export function tokenFromAnswer(value: unknown, nowSeconds: number): AuthToken {
+  if (!isObject(value)) throw new TypeError('the token answer must be a JSON object');
+  const access = optionalText(value, 'access_token', 'token answer');
+  if (!access) throw new TypeError('the token answer has no "access_token"');
+  return {
+    access_token: access,
+    refresh_token: optionalText(value, 'refresh_token', 'token answer'),
+    tokenType:
+      optionalText(value, 'token_type', 'token answer') ?? optionalText(value, 'tokenType', 'token answer'),
+    scope: optionalText(value, 'scope', 'token answer'),
+    expires_in: optionalInteger(value, 'expires_in', 'token answer') ?? 0,
+    created_at: optionalInteger(value, 'created_at', 'token answer') ?? nowSeconds,
+  };
+}
+
+export function readToken(value: unknown): AuthToken {
+  if (!isObject(value)) throw new TypeError('AuthToken: must be a JSON object');
+  return {
+    access_token: optionalText(value, 'access_token', 'AuthToken'),
+    refresh_token: optionalText(value, 'refresh_token', 'AuthToken'),
+    tokenType: optionalText(value, 'tokenType', 'AuthToken'),
+    scope: optionalText(value, 'scope', 'AuthToken'),
+    expires_in: optionalInteger(value, 'expires_in', 'AuthToken') ?? 0,
+    created_at: optionalInteger(value, 'created_at', 'AuthToken') ?? 0,
+  };
+}
+
+/** Expired strictly after issue time plus lifetime, with no margin, as the app reads it. */
+export function isExpired(token: AuthToken, nowMs: number): boolean {
+  return nowMs / 1000 > token.created_at + token.expires_in;
+}

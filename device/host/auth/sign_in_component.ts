@@ -1,0 +1,270 @@
+import { NativeChannel, type WireValue } from '../../../src/platform/wire';
+import { argMap, ChannelError, textArg } from '../channel_registry';
+import { type DeviceContext, type DeviceService, requireSlot } from '../device_context';
+import { APP_PACKAGE } from '../services/app_identity';
+import { browserTabsOf } from '../services/browser_tabs';
+import { deepLinksOf } from '../services/deep_links';
+import { AuthStore } from './auth_store';
+import {
+  authorizeEndpoint,
+  exchangeCode,
+  fetchProfile,
+  fetchWhitelabel,
+  OAuthError,
+  refreshToken,
+} from './oauth_client';
+import { challengeOf, createState, createVerifier } from './pkce';
+import { type AuthToken, isExpired, type User, type Whitelabel } from './records';
+
+export const REDIRECT_URI = `${APP_PACKAGE}://autoauth`;
+export const PREF_WHITELABEL = 'com_quorvane_flutter_auth_pref_whitelabel';
+export const PREF_CLIENT_ID = 'com_quorvane_flutter_auth_pref_client_id';
+
+const channel = NativeChannel.auth;
+/** How long a started sign-in waits for its return link. */
+const SIGN_IN_TTL_MS = 10 * 60 * 1000;
+
+interface PendingSignIn {
+  verifier: string;
+  startedAt: number;
+  tabKey: string;
+}
+
+function failure(what: string, error: unknown): ChannelError {
+  return new ChannelError(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/**
+ * The phone's sign-in component: OAuth 2 authorization code with PKCE against the brand's endpoints,
+ * the sign-in page in a browser tab, the return link checked against the sign-in that started it.
+ */
+export class SignInComponent {
+  private readonly pending = new Map<string, PendingSignIn>();
+  private refreshing: Promise<AuthToken> | null = null;
+
+  constructor(
+    private readonly device: DeviceContext,
+    private readonly store: AuthStore,
+  ) {}
+
+  async init(clientId: string): Promise<void> {
+    if (clientId.trim() === '') throw new ChannelError('init: the client id is empty', 'bad_args');
+    this.store.setClientId(clientId);
+    const preferences = requireSlot(this.device, 'preferences');
+    await preferences.write(PREF_CLIENT_ID, clientId);
+    const { whitelabel } = this.store.get();
+    if (whitelabel) await preferences.write(PREF_WHITELABEL, JSON.stringify(whitelabel));
+  }
+
+  async loadWhitelabel(): Promise<Whitelabel> {
+    let whitelabel: Whitelabel;
+    try {
+      whitelabel = await fetchWhitelabel(this.device);
+    } catch (error) {
+      throw failure(`the brand configuration could not be loaded from ${this.device.storeUrl}`, error);
+    }
+    this.store.setWhitelabel(whitelabel);
+    await requireSlot(this.device, 'preferences').write(PREF_WHITELABEL, JSON.stringify(whitelabel));
+    return whitelabel;
+  }
+
+  /** Opens the brand's sign-in (or registration) page in a browser tab. */
+  async startSignIn(locale: string, signup: boolean): Promise<void> {
+    const { clientId } = this.store.get();
+    if (!clientId)
+      throw new ChannelError('sign-in was asked for before init gave the client id', 'not_ready');
+    const whitelabel = this.store.get().whitelabel ?? (await this.loadWhitelabel());
+    let url: URL;
+    try {
+      url = authorizeEndpoint(whitelabel);
+    } catch (error) {
+      throw failure('the sign-in page cannot be opened', error);
+    }
+    const verifier = createVerifier();
+    const state = createState();
+    const query = url.searchParams;
+    query.set('response_type', 'code');
+    query.set('client_id', clientId);
+    query.set('redirect_uri', REDIRECT_URI);
+    query.set('code_challenge', challengeOf(verifier));
+    query.set('code_challenge_method', 'S256');
+    query.set('state', state);
+    if (locale) query.set('ui_locales', locale);
+    if (signup) query.set('prompt', 'create');
+    this.prune();
+    const tab = browserTabsOf(this.device).open(url);
+    this.pending.set(state, { verifier, startedAt: Date.now(), tabKey: tab.key });
+  }
+
+  /** Takes the return link of a sign-in: true when the link is this component's. */
+  takeReturnLink(link: URL): boolean {
+    if (link.protocol !== `${APP_PACKAGE}:` || link.host !== 'autoauth' || !link.searchParams.has('state'))
+      return false;
+    const state = link.searchParams.get('state') ?? '';
+    const pending = this.pending.get(state);
+    this.pending.delete(state);
+    if (!pending || Date.now() - pending.startedAt > SIGN_IN_TTL_MS) {
+      this.device.log('sign-in: refused a return link that matches no sign-in in progress on this device');
+      this.tellFailure('The answer of the sign-in page does not belong to a sign-in started on this phone.');
+      return true;
+    }
+    browserTabsOf(this.device).close(pending.tabKey);
+    const error = link.searchParams.get('error');
+    const code = link.searchParams.get('code');
+    if (error) {
+      this.device.log(`sign-in: the sign-in page ended with ${error}`);
+      if (error !== 'access_denied') this.tellFailure(`The sign-in page reported "${error}".`);
+      return true;
+    }
+    if (!code) {
+      this.tellFailure('The sign-in page returned without a sign-in code.');
+      return true;
+    }
+    void this.completeSignIn(code, pending.verifier);
+    return true;
+  }
+
+  private async completeSignIn(code: string, verifier: string): Promise<void> {
+    this.device.shell.post({ kind: 'spinner', text: 'Signing in…' });
+    try {
+      const { clientId, whitelabel } = this.store.get();
+      if (!clientId || !whitelabel) throw new Error('the sign-in component lost its configuration');
+      const token = await exchangeCode(this.device, whitelabel, {
+        clientId,
+        code,
+        verifier,
+        redirectUri: REDIRECT_URI,
+      });
+      const user = await fetchProfile(this.device, whitelabel, token.access_token ?? '');
+      this.store.setSession(token, user);
+      this.emitStatus(user);
+    } catch (error) {
+      this.device.log(`sign-in: the code exchange failed: ${String(error)}`);
+      this.tellFailure(`${error instanceof Error ? error.message : String(error)}.`);
+    } finally {
+      this.device.shell.post({ kind: 'spinner', text: null });
+    }
+  }
+
+  /** Swaps the refresh token for a new token; a refused refresh token ends the session. */
+  refresh(): Promise<AuthToken> {
+    if (!this.refreshing) {
+      this.refreshing = this.runRefresh().finally(() => {
+        this.refreshing = null;
+      });
+    }
+    return this.refreshing;
+  }
+
+  private async runRefresh(): Promise<AuthToken> {
+    const { token, whitelabel, clientId, user } = this.store.get();
+    if (!token?.refresh_token)
+      throw new ChannelError('there is no token to refresh; sign in first', 'no_token');
+    if (!whitelabel || !clientId)
+      throw new ChannelError('the sign-in component is not configured', 'not_ready');
+    try {
+      const next = await refreshToken(this.device, whitelabel, clientId, token.refresh_token);
+      this.store.setSession(next, user);
+      return next;
+    } catch (error) {
+      if (error instanceof OAuthError && error.code === 'invalid_grant') {
+        this.store.clearSession();
+        this.emitStatus(null);
+        throw new ChannelError('the session has ended; sign in again', 'session_ended');
+      }
+      throw failure('the token could not be refreshed', error);
+    }
+  }
+
+  async reloadUser(): Promise<void> {
+    const { token, whitelabel } = this.store.get();
+    if (!token || !whitelabel) return;
+    let current = isExpired(token, Date.now()) ? await this.refresh() : token;
+    let user: User;
+    try {
+      user = await fetchProfile(this.device, whitelabel, current.access_token ?? '');
+    } catch (error) {
+      if (!(error instanceof OAuthError)) throw failure('the profile could not be loaded', error);
+      current = await this.refresh();
+      user = await fetchProfile(this.device, whitelabel, current.access_token ?? '').catch(
+        (again: unknown) => {
+          throw failure('the profile could not be loaded', again);
+        },
+      );
+    }
+    const changed = JSON.stringify(user) !== JSON.stringify(this.store.get().user);
+    this.store.setUser(user);
+    if (changed) this.emitStatus(user);
+  }
+
+  logout(webLogout: boolean): void {
+    if (webLogout)
+      this.device.log('sign-in: the brand names no web sign-out page; signed out on this phone only');
+    const wasSignedIn = this.store.get().token !== null || this.store.get().user !== null;
+    this.store.clearSession();
+    if (wasSignedIn) this.emitStatus(null);
+  }
+
+  private emitStatus(user: User | null): void {
+    this.device.host.emit(NativeChannel.authStatus, user ? JSON.stringify(user) : null);
+  }
+
+  private tellFailure(reason: string): void {
+    void this.device.shell.showDialog({
+      title: 'Sign-in failed',
+      message: `${reason} Please sign in again from the app.`,
+      buttons: ['OK'],
+    });
+  }
+
+  private prune(): void {
+    const now = Date.now();
+    for (const [state, pending] of this.pending)
+      if (now - pending.startedAt > SIGN_IN_TTL_MS) this.pending.delete(state);
+  }
+
+  serve(method: string, rawArgs: WireValue): WireValue | Promise<WireValue> {
+    const args = argMap(rawArgs, channel, method);
+    const snapshot = this.store.get();
+    const json = (value: unknown) => (value === null ? null : JSON.stringify(value));
+    switch (method) {
+      case 'init':
+        return this.init(textArg(args, 'client_id', channel, method)).then(() => null);
+      case 'login':
+      case 'signup':
+        return this.startSignIn(typeof args.locale === 'string' ? args.locale : '', method === 'signup').then(
+          () => null,
+        );
+      case 'logout':
+        this.logout(args.web_logout === true);
+        return null;
+      case 'get_user':
+        return json(snapshot.user);
+      case 'get_token':
+        return json(snapshot.token);
+      case 'refresh_token':
+        return this.refresh().then(() => null);
+      case 'reload_user':
+        return this.reloadUser().then(() => null);
+      case 'load_whitelabel':
+        return this.loadWhitelabel().then(() => null);
+      case 'get_whitelabel':
+        return json(snapshot.whitelabel);
+      case 'showSpinner':
+        this.device.shell.post({ kind: 'spinner', text: typeof args.text === 'string' ? args.text : '' });
+        return null;
+      case 'hideSpinner':
+        this.device.shell.post({ kind: 'spinner', text: null });
+        return null;
+      default:
+        throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
+    }
+  }
+}
+
+/** Registers the sign-in component: its channel, and the return link it takes from the phone's links. */
+export const signInService: DeviceService = (device) => {
+  const component = new SignInComponent(device, new AuthStore(device.stateDir, device.log));
+  deepLinksOf(device).intercept((link) => component.takeReturnLink(link));
+  device.host.handle(channel, (method, args) => component.serve(method, args));
+};
