@@ -23,7 +23,9 @@ function connect(url: string, origin?: string): Promise<{ outcome: string; socke
   const socket = new WebSocket(url, origin ? { origin } : {});
   return new Promise((resolve) => {
     socket.on('open', () => resolve({ outcome: 'open', socket }));
-    socket.on('unexpected-response', (_request, response) => resolve({ outcome: String(response.statusCode), socket }));
+    socket.on('unexpected-response', (_request, response) =>
+      resolve({ outcome: String(response.statusCode), socket }),
+    );
     socket.on('error', () => resolve({ outcome: 'error', socket }));
   });
 }
@@ -55,16 +57,33 @@ describe('the device bridge', () => {
     host.handle('test/echo', (method, args) => ({ method, args }));
     const { socket } = await connect(bridgeUrl(server.origin, server.token), server.origin);
     socket.send(JSON.stringify({ type: 'hello', role: 'tool' }));
-    socket.send(JSON.stringify({ type: 'call', id: 1, channel: 'test/echo', method: 'ping', args: { n: 1 } }));
-    expect(await nextMessage(socket)).toEqual({ type: 'result', id: 1, ok: true, value: { method: 'ping', args: { n: 1 } } });
+    socket.send(
+      JSON.stringify({ type: 'call', id: 1, channel: 'test/echo', method: 'ping', args: { n: 1 } }),
+    );
+    expect(await nextMessage(socket)).toEqual({
+      type: 'result',
+      id: 1,
+      ok: true,
+      value: { method: 'ping', args: { n: 1 } },
+    });
 
-    socket.send(JSON.stringify({ type: 'call', id: 2, channel: 'com.quorvane.flutter.patcher', method: 'patch', args: null }));
+    socket.send(
+      JSON.stringify({
+        type: 'call',
+        id: 2,
+        channel: 'com.quorvane.flutter.patcher',
+        method: 'patch',
+        args: null,
+      }),
+    );
     const failed = (await nextMessage(socket)) as { ok: boolean; error: { message: string; code: string } };
     expect(failed.ok).toBe(false);
     expect(failed.error.code).toBe('unimplemented');
     expect(failed.error.message).toContain('com.quorvane.flutter.patcher/patch');
 
-    socket.send(JSON.stringify({ type: 'call', id: 3, channel: 'nobody/serves', method: 'this', args: null }));
+    socket.send(
+      JSON.stringify({ type: 'call', id: 3, channel: 'nobody/serves', method: 'this', args: null }),
+    );
     const missing = (await nextMessage(socket)) as { error: { message: string } };
     expect(missing.error.message).toBe('no channel "nobody/serves" on this device (method "this")');
     socket.terminate();

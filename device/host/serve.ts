@@ -33,7 +33,10 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<R
   if (!existsSync(join(distDir, 'src', 'index.html'))) {
     throw new Error(`no built app in ${distDir}: run "npm run build" first`);
   }
-  const device = await createDevice({ ...options, services: [...(options.services ?? []), (d) => void systemService(d)] });
+  const device = await createDevice({
+    ...options,
+    services: [...(options.services ?? []), (d) => void systemService(d)],
+  });
   const files = sirv(distDir, { dev: false, etag: true, dotfiles: false });
 
   const serveHttp = (request: IncomingMessage, response: ServerResponse) => {
@@ -42,13 +45,17 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<R
     if (path === '/' || path === '/index.html') request.url = '/device/shell/index.html';
     else if (path === '/app' || path === '/app/') request.url = '/src/index.html';
     files(request, response, () => {
-      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found on this device.\n');
+      response
+        .writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
+        .end('Not found on this device.\n');
     });
   };
 
   const server = await startBridgeServer({ host: device.host, port: options.port, serveHttp });
   const hostFile = hostFilePath(device.stateDir);
-  writeFileSync(hostFile, JSON.stringify({ port: server.port, token: server.token, pid: process.pid }), { mode: 0o600 });
+  writeFileSync(hostFile, JSON.stringify({ port: server.port, token: server.token, pid: process.pid }), {
+    mode: 0o600,
+  });
   chmodSync(hostFile, 0o600);
   return {
     device,

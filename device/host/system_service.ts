@@ -12,7 +12,10 @@ export type Foreground = 'store' | 'launcher' | 'game';
  * first route); home sends the store to the background with the lifecycle events a phone sends; opening
  * the store from the launcher brings it back.
  */
-export function systemService(device: DeviceContext): { foreground(): Foreground; toForeground(what: Foreground): void } {
+export function systemService(device: DeviceContext): {
+  foreground(): Foreground;
+  toForeground(what: Foreground): void;
+} {
   let foreground: Foreground = 'store';
 
   const toForeground = (next: Foreground) => {
@@ -32,7 +35,8 @@ export function systemService(device: DeviceContext): { foreground(): Foreground
   };
 
   device.host.handle(PlatformChannel.system, (method) => {
-    if (method !== 'move_task_to_back') throw new ChannelError(`${PlatformChannel.system}/${method} does not exist`, 'no_method');
+    if (method !== 'move_task_to_back')
+      throw new ChannelError(`${PlatformChannel.system}/${method} does not exist`, 'no_method');
     toForeground('launcher');
     return true;
   });

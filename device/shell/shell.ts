@@ -1,6 +1,12 @@
 // The phone drawn around the app: it shows what the device host posts (dialogs, the browser tab,
 // notifications, the launcher) and sends the phone's button presses back to the host.
-import { bridgeUrl, TOKEN_PARAM, WebSocketTransport, type WireMessage, type WireValue } from '../../src/platform/wire';
+import {
+  bridgeUrl,
+  TOKEN_PARAM,
+  WebSocketTransport,
+  type WireMessage,
+  type WireValue,
+} from '../../src/platform/wire';
 
 const SHELL_STREAM = 'device.shell/events';
 const SHELL_CHANNEL = 'device.shell';
@@ -78,7 +84,9 @@ function start(runToken: string): void {
 
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-button]')) {
     button.addEventListener('click', () => {
-      call(BUTTONS_CHANNEL, 'press', { button: button.dataset.button ?? '' }).catch((error: Error) => logLine(error.message));
+      call(BUTTONS_CHANNEL, 'press', { button: button.dataset.button ?? '' }).catch((error: Error) =>
+        logLine(error.message),
+      );
     });
   }
   byId('status-bar').addEventListener('click', () => {
@@ -88,7 +96,10 @@ function start(runToken: string): void {
   byId('browser-close').addEventListener('click', () => closeBrowserTab());
   call(SHELL_CHANNEL, 'pending_dialogs')
     .then((dialogs) => {
-      for (const dialog of (dialogs ?? []) as unknown as Array<{ id: string; dialog: { title: string; message: string; buttons: string[] } }>) {
+      for (const dialog of (dialogs ?? []) as unknown as Array<{
+        id: string;
+        dialog: { title: string; message: string; buttons: string[] };
+      }>) {
         show({ kind: 'dialog', ...dialog }, call);
       }
     })
@@ -106,7 +117,10 @@ function setForeground(what: string): void {
   byId('foreground').textContent = `Foreground: ${what}`;
 }
 
-function show(event: ShellEvent, call: (channel: string, method: string, args?: WireValue) => Promise<WireValue | null>): void {
+function show(
+  event: ShellEvent,
+  call: (channel: string, method: string, args?: WireValue) => Promise<WireValue | null>,
+): void {
   switch (event.kind) {
     case 'dialog': {
       const backdrop = document.createElement('div');

@@ -18,7 +18,10 @@ function startHost() {
   const host = new DeviceHost(() => {});
   const launcher = nodeBackgroundLauncher(host, entryScript);
   host.setBackgroundLauncher(launcher);
-  cleanups.push(() => launcher.terminateAll(), () => host.close());
+  cleanups.push(
+    () => launcher.terminateAll(),
+    () => host.close(),
+  );
   return host;
 }
 
@@ -68,7 +71,9 @@ describe('background entry points', () => {
       arg_callback_id: entryHandles.onRemoveCallback,
       arg_package_name: 'com.example.game',
     });
-    await context.call(NativeChannel.removeReceiver, 'something_else', { arg_package_name: 'com.example.other' });
+    await context.call(NativeChannel.removeReceiver, 'something_else', {
+      arg_package_name: 'com.example.other',
+    });
     await until(() => host.logLines.length > before, 'the log line');
     await new Promise((r) => setTimeout(r, 50));
     expect(host.logLines.slice(before)).toEqual(['remove_receiver: com.example.game']);

@@ -1,0 +1,27 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base } from '@playwright/test';
+import { type RunningDevice, startDeviceServer } from '../../../device/host/serve';
+
+const root = resolve(import.meta.dirname, '../../..');
+
+/** A fresh device per test, on a port of its own, serving the built app (npm test builds it first). */
+export const test = base.extend<{ device: RunningDevice }>({
+  // biome-ignore lint/correctness/noEmptyPattern: the fixture uses no other fixtures, and Playwright requires the pattern.
+  device: async ({}, use) => {
+    const stateDir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
+    const device = await startDeviceServer({
+      port: 0,
+      stateDir,
+      storeUrl: 'http://127.0.0.1:9',
+      distDir: join(root, 'dist'),
+      logSink: () => {},
+    });
+    await use(device);
+    await device.close();
+    rmSync(stateDir, { recursive: true, force: true });
+  },
+});
+
+export { expect } from '@playwright/test';
