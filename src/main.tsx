@@ -56,6 +56,8 @@ export async function main(): Promise<void> {
           </RegistryScope>
         </StrictMode>,
       );
+      // Lets tools and benchmarks see when the first frame with the app in it was drawn.
+      requestAnimationFrame(() => performance.mark('quorvane:first-frame'));
     },
   });
   await startUp(steps);

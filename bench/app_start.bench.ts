@@ -1,0 +1,74 @@
+// Navigation to the app's first frame, against an empty page served by the same device in the same run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { startDeviceServer } from '../device/host/serve';
+import { chromiumArgs, findChromium } from '../tests/support/chromium';
+import type { BenchRow } from './types';
+
+const ROUNDS = 15;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const root = resolve(import.meta.dirname, '..');
+  await build({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts') });
+  const stateDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
+  const device = await startDeviceServer({
+    port: 0,
+    stateDir,
+    storeUrl: 'http://127.0.0.1:9',
+    distDir: join(root, 'dist'),
+    logSink: () => {},
+    routes: [
+      (request, response) => {
+        if (request.url !== '/bench-empty.html') return false;
+        response
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end('<!doctype html><title></title><body></body>');
+        return true;
+      },
+    ],
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const appUrl = `${device.server.origin}/app/#token=${encodeURIComponent(device.server.token)}`;
+    const emptyUrl = `${device.server.origin}/bench-empty.html`;
+    const timeTo = async (url: string, ready: string) => {
+      const page = await browser.newPage();
+      const started = performance.now();
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(ready, undefined, { polling: 'raf' });
+      const elapsed = performance.now() - started;
+      await page.close();
+      return elapsed;
+    };
+    const appTimes: number[] = [];
+    const emptyTimes: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      emptyTimes.push(await timeTo(emptyUrl, 'document.readyState === "complete"'));
+      appTimes.push(await timeTo(appUrl, 'performance.getEntriesByName("quorvane:first-frame").length > 0'));
+    }
+    const app = median(appTimes);
+    const empty = median(emptyTimes);
+    return [
+      {
+        name: 'navigation to the first frame of the app',
+        value: app,
+        unit: 'ms',
+        baseline: empty,
+        ratio: app / empty,
+        target: 'empty page = 1',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await device.close();
+    rmSync(stateDir, { recursive: true, force: true });
+  }
+}
