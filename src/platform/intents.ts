@@ -1,0 +1,26 @@
+import type { Platform } from './platform';
+import { PlatformChannel } from './wire';
+
+export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+export const FLAG_ACTIVITY_CLEAR_TASK = 0x8000;
+
+export interface Intent {
+  action: string;
+  /** The data address, such as "package:com.quorvane.store". */
+  data?: string;
+  flags?: number;
+}
+
+/** The platform's intent launcher. */
+export class Intents {
+  constructor(private readonly platform: Platform) {}
+
+  /** Starts the activity for an intent; fails when no activity handles it. */
+  async startActivity(intent: Intent): Promise<void> {
+    await this.platform.call(PlatformChannel.intents, 'startActivity', {
+      action: intent.action,
+      data: intent.data ?? null,
+      flags: intent.flags ?? 0,
+    });
+  }
+}

@@ -1,0 +1,60 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { InstalledPackage } from '../../device/host/device_context';
+import { connectInProcess } from '../../device/host/in_process';
+import { packageInfoService } from '../../device/host/services/package_info';
+import { startTestDevice } from '../../device/host/services/test_device';
+import { PackageInfo } from './package_info';
+import { Platform } from './platform';
+
+/** The real device host in this process, and the app's platform connected to it. */
+async function startOnDevice(...args: Parameters<typeof startTestDevice>) {
+  const rig = await startTestDevice(...args);
+  return { ...rig, platform: new Platform(connectInProcess(rig.device.host), { role: 'ui' }) };
+}
+
+const projectVersion = (
+  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+
+describe('package information', () => {
+  it('reports the build version, or the installed one once the store was updated', async () => {
+    const { platform } = await startOnDevice([packageInfoService()]);
+    expect(await new PackageInfo(platform).get()).toMatchObject({
+      packageName: 'com.quorvane.store',
+      appName: 'Quorvane Store',
+      version: projectVersion,
+    });
+
+    const updated: InstalledPackage = {
+      packageName: 'com.quorvane.store',
+      versionName: '1.4.10',
+      versionCode: 10410,
+      sourceDir: '/data/app/base.apk',
+      label: 'Quorvane Store',
+      installedAt: 0,
+    };
+    const withUpdate = await startOnDevice([
+      (device) => {
+        device.slots.packages = {
+          list: () => [updated],
+          get: (name) => (name === updated.packageName ? updated : undefined),
+          uninstall: async () => false,
+          launch: async () => {},
+        };
+      },
+      packageInfoService({ versionName: '1.4.2' }),
+    ]);
+    expect(await new PackageInfo(withUpdate.platform).get()).toMatchObject({
+      version: '1.4.10',
+      buildNumber: '10410',
+    });
+    const built = await startOnDevice([packageInfoService({ versionName: '1.4.2' })]);
+    expect(await new PackageInfo(built.platform).get()).toMatchObject({
+      version: '1.4.2',
+      buildNumber: '10402',
+    });
+  });
+});
