@@ -1,7 +1,7 @@
 import { NativeChannel, type WireValue } from '../../../src/platform/wire';
 import { argMap, ChannelError, textArg } from '../channel_registry';
 import { type DeviceContext, type DeviceService, requireSlot } from '../device_context';
-import { confinedPath } from '../packages/confined_path';
+import { appFilePath, readableFilePath } from '../packages/confined_path';
 import { appBasicInfo } from '../packages/package_info';
 import { applyPatch, DEFAULT_CACHE_BYTES } from './apply_patch';
 import { PatchResult } from './patch_result';
@@ -25,9 +25,9 @@ async function patch(device: DeviceContext, args: Record<string, WireValue>): Pr
     device.log(`patcher: no old file given for ${diffArg}`);
     return PatchResult.oldFileMissing;
   }
-  const oldPath = await confinedPath(device.stateDir, oldArg, `${channel}/${method}: arg_old_file_path`);
-  const diffPath = await confinedPath(device.stateDir, diffArg, `${channel}/${method}: arg_diff_file_path`);
-  const outPath = await confinedPath(device.stateDir, outArg, `${channel}/${method}: arg_out_file_path`);
+  const oldPath = await readableFilePath(device, oldArg, `${channel}/${method}: arg_old_file_path`);
+  const diffPath = await readableFilePath(device, diffArg, `${channel}/${method}: arg_diff_file_path`);
+  const outPath = await appFilePath(device, outArg, `${channel}/${method}: arg_out_file_path`);
   const outcome = await applyPatch(oldPath, diffPath, outPath, {
     cacheBytes: cacheBytesOf(args.arg_cache_memory),
   });

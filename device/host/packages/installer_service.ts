@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto';
+import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
+import { inspectApk } from '../apk/apk_reader';
+import { argMap, ChannelError } from '../channel_registry';
+import { type DeviceContext, requireSlot } from '../device_context';
+import { readableFilePath } from './confined_path';
+import type { DevicePackageManager } from './package_manager';
+
+const channel = PlatformChannel.installer;
+export const APK_MIME = 'application/vnd.android.package-archive';
+export const INSTALL_BUTTON = 'Install';
+export const CANCEL_BUTTON = 'Cancel';
+export const INVALID_PACKAGE_MESSAGE = 'App not installed: the package appears to be invalid.';
+
+export type OpenResultType = 'done' | 'error' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied';
+
+function result(type: OpenResultType, message: string): WireValue {
+  return { type, message };
+}
+
+async function isFile(path: string): Promise<boolean> {
+  return stat(path).then(
+    (s) => s.isFile(),
+    () => false,
+  );
+}
+
+/**
+ * Opens a package file with the system installer: checks the permission and the file, shows the install
+ * dialog and installs on confirmation. The file is first copied aside so that what is installed is
+ * exactly what was checked and shown.
+ */
+async function installFromFile(device: DeviceContext, packages: DevicePackageManager, path: string) {
+  const settings = requireSlot(device, 'settings');
+  if (!settings.get().permissions.install_unknown_apps)
+    return result(
+      'permissionDenied',
+      'Installing apps from this source is not allowed. Allow it in Settings under "Install unknown apps", then try again.',
+    );
+  const stagingDir = join(device.stateDir, 'packages', 'staging');
+  await mkdir(stagingDir, { recursive: true, mode: 0o700 });
+  const staged = join(stagingDir, `${randomBytes(8).toString('hex')}.apk`);
+  try {
+    await copyFile(path, staged);
+    const inspection = await inspectApk(staged);
+    if (!inspection.sound || !inspection.manifest) {
+      device.log(`installer: ${path} refused: ${inspection.reason ?? 'no manifest'}`);
+      return result('error', INVALID_PACKAGE_MESSAGE);
+    }
+    const manifest = inspection.manifest;
+    const existing = packages.get(manifest.packageName);
+    if (existing && manifest.versionCode < existing.versionCode)
+      return result(
+        'error',
+        `App not installed: a newer version of ${manifest.packageName} (${existing.versionName}) is already installed.`,
+      );
+    const label = manifest.label ?? existing?.label ?? manifest.packageName;
+    const version = manifest.versionName ?? String(manifest.versionCode);
+    const answer = await device.shell.showDialog({
+      title: existing ? `Update ${label}?` : `Install ${label}?`,
+      message: existing
+        ? `Do you want to update ${label} from version ${existing.versionName} to ${version}? Your existing data will not be lost.`
+        : `Do you want to install ${label} (version ${version})?`,
+      buttons: [CANCEL_BUTTON, INSTALL_BUTTON],
+    });
+    if (answer !== INSTALL_BUTTON) {
+      // The installer did open; the person chose not to install. The file stays for a later try.
+      return result('done', `Installation of ${manifest.packageName} cancelled by the user.`);
+    }
+    const installed = await packages.store.install(staged, manifest, label);
+    device.log(`packages: installed ${installed.packageName} ${installed.versionName}`);
+    device.shell.post({ kind: 'state_changed', what: 'packages' });
+    return result('done', `Installed ${installed.packageName} ${installed.versionName}.`);
+  } finally {
+    await rm(staged, { force: true });
+  }
+}
+
+/** The platform's file opener: package files go to the system installer; nothing else opens on this device. */
+export function registerInstaller(device: DeviceContext, packages: DevicePackageManager): void {
+  device.host.handle(channel, async (method, rawArgs) => {
+    if (method !== 'open_file') throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
+    const args = argMap(rawArgs, channel, method);
+    let path: string;
+    try {
+      path = await readableFilePath(device, args.path, `${channel}/${method}: path`);
+    } catch (error) {
+      return result('permissionDenied', (error as Error).message);
+    }
+    if (!(await isFile(path))) return result('fileNotFound', `File not found: ${path}`);
+    const mimeType = typeof args.mimeType === 'string' && args.mimeType !== '' ? args.mimeType : null;
+    const isPackage = mimeType === APK_MIME || (mimeType === null && path.toLowerCase().endsWith('.apk'));
+    if (!isPackage)
+      return result('noAppToOpen', `No app on this device can open ${mimeType ?? 'this type of'} files.`);
+    return installFromFile(device, packages, path);
+  });
+}
