@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ensureTls } from '../../../devstore/tls';
 import { NativeChannel, PlatformChannel } from '../../../src/platform/wire';
 import { type RunningBridgeServer, startBridgeServer } from '../bridge_server';
 import { createDevice, type Device } from '../device';
@@ -39,11 +40,12 @@ interface Rig {
   shellEvents: ShellEvent[];
 }
 
-async function startRig(stateDir: string, storeUrl: string): Promise<Rig> {
+async function startRig(stateDir: string, storeUrl: string, trustedCa: string[] = []): Promise<Rig> {
   const prefs = new Map<string, string>();
   const device = await createDevice({
     stateDir,
     storeUrl,
+    trustedCa,
     logSink: () => {},
     services: [
       memoryPreferences(prefs),
@@ -284,6 +286,31 @@ describe('browser tab proxy refusals', () => {
       rig.app.close();
       await rig.server.close();
       await new Promise((resolve) => upstream.close(resolve));
+    }
+  });
+});
+
+describe('sign-in over TLS', () => {
+  it('trusts the CA the device is given, and refuses a store it cannot verify', async () => {
+    const tls = ensureTls(mkdtempSync(join(tmpdir(), 'quorvane-tls-')));
+    const oauth = await startTestOAuthServer(CLIENT_ID, { cert: tls.certPem, key: tls.keyPem });
+    const untrusting = await startRig(mkdtempSync(join(tmpdir(), 'quorvane-auth-')), oauth.url);
+    const rig = await startRig(mkdtempSync(join(tmpdir(), 'quorvane-auth-')), oauth.url, [tls.caCertPem]);
+    try {
+      await untrusting.app.call(NativeChannel.auth, 'init', { client_id: CLIENT_ID });
+      await expect(untrusting.app.call(NativeChannel.auth, 'load_whitelabel')).rejects.toThrow(
+        /brand configuration could not be loaded/,
+      );
+      await rig.app.call(NativeChannel.auth, 'init', { client_id: CLIENT_ID });
+      const status = rig.app.nextEvent(NativeChannel.authStatus, (v) => v !== null);
+      expect((await signInThroughTab(rig)).status).toBe(200);
+      expect(JSON.parse(String(await status)).id).toBe(DEMO_USER.id);
+    } finally {
+      for (const r of [untrusting, rig]) {
+        r.app.close();
+        await r.server.close();
+      }
+      await oauth.close();
     }
   });
 });

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 /**
@@ -53,7 +54,10 @@ function json(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
 }
 
-export async function startTestOAuthServer(clientId: string): Promise<TestOAuthServer> {
+export async function startTestOAuthServer(
+  clientId: string,
+  tls?: { cert: string; key: string },
+): Promise<TestOAuthServer> {
   const codes = new Map<string, { challenge: string; redirectUri: string; clientId: string }>();
   const accessTokens = new Set<string>();
   const refreshTokens = new Set<string>();
@@ -122,6 +126,15 @@ export async function startTestOAuthServer(clientId: string): Promise<TestOAuthS
       return;
     }
     if (req.method === 'POST' && url.pathname === '/oauth/authorize') {
+      // A browser names the page that posted; a post from elsewhere is refused.
+      if (req.headers.origin !== undefined && req.headers.origin !== base) {
+        res.writeHead(403).end('cross-site post');
+        return;
+      }
+      if (String(req.headers.referer ?? '').includes('/tab/')) {
+        res.writeHead(400).end('the referer names a proxy address');
+        return;
+      }
       const form = await readForm(req);
       const session = cookies(req).get('session') ?? '';
       if (!form.csrf || csrfBySession.get(session) !== form.csrf) {
@@ -176,11 +189,12 @@ export async function startTestOAuthServer(clientId: string): Promise<TestOAuthS
     res.writeHead(404).end();
   };
 
-  const server: Server = createServer((req, res) => {
+  const serve = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => res.writeHead(500).end(String(error)));
-  });
+  };
+  const server: Server = tls ? createTlsServer(tls, serve) : createServer(serve);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = `${tls ? 'https' : 'http'}://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url: base,
     get tokenLifetime() {

@@ -109,7 +109,12 @@ function handOver(device: DeviceContext, res: ServerResponse, tab: BrowserTab, l
   sendPage(res, status, title, text);
 }
 
-function forwardHeaders(req: IncomingMessage, tab: BrowserTab, cookie: string): OutgoingHttpHeaders {
+function forwardHeaders(
+  req: IncomingMessage,
+  tab: BrowserTab,
+  upstream: URL,
+  cookie: string,
+): OutgoingHttpHeaders {
   const headers: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(req.headers)) {
     if (value === undefined || REQUEST_HEADERS_DROPPED.has(name) || name.startsWith('sec-fetch-')) continue;
@@ -117,9 +122,11 @@ function forwardHeaders(req: IncomingMessage, tab: BrowserTab, cookie: string): 
   }
   headers['accept-encoding'] = 'identity';
   if (cookie) headers.cookie = cookie;
-  // As a browser would: what a page sends names that page, never the device's own address.
-  if (req.headers.origin !== undefined) headers.origin = tab.currentUrl.origin;
-  if (req.headers.referer !== undefined) headers.referer = tab.currentUrl.href;
+  // As a browser would: what a page sends names that page, never the device's own address; another
+  // site learns only the page's origin.
+  const page = tab.currentUrl;
+  if (req.headers.origin !== undefined) headers.origin = (page ?? upstream).origin;
+  if (page) headers.referer = page.origin === upstream.origin ? page.href : `${page.origin}/`;
   return headers;
 }
 
@@ -134,7 +141,7 @@ async function forward(
   const method = req.method ?? 'GET';
   const response = await openRequest(device, upstream, {
     method,
-    headers: forwardHeaders(req, tab, cookie),
+    headers: forwardHeaders(req, tab, upstream, cookie),
     ...(method === 'GET' || method === 'HEAD' ? {} : { body: req }),
     timeoutMs: UPSTREAM_TIMEOUT_MS,
   });

@@ -14,8 +14,8 @@ export interface BrowserTab {
   readonly key: string;
   /** Cookies the pages of this tab set, kept on the device and sent only back to their own sites. */
   readonly jar: CookieJar;
-  /** The page the tab shows now, for the Origin and Referer of what it sends next. */
-  currentUrl: URL;
+  /** The page the tab shows now, for the Origin and Referer of what it sends next; none before the first. */
+  currentUrl: URL | null;
 }
 
 export interface OpenTabOptions {
