@@ -1,0 +1,138 @@
+/** Settings and state shared by the dev store's routes. */
+import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { PublishedVersions } from './fixtures/layout';
+import { layout } from './fixtures/layout';
+import { DEMO_USER } from './seed/catalogue';
+import { type FailureSwitches, NO_FAILURES } from './state/failures';
+import type { PersistedJson } from './state/persisted';
+import type { StoredToken, TokenStore } from './state/tokens';
+import type { TrackingLog } from './state/tracking_log';
+
+export interface DevStoreSettings {
+  /** Key the app must present to get a catalogue token. */
+  accessKey: string;
+  clientId: string;
+  redirectUri: string;
+  demoEmail: string;
+  demoPassword: string;
+  catalogueTokenTtlSeconds: number;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  codeTtlSeconds: number;
+}
+
+export const DEFAULT_SETTINGS: DevStoreSettings = {
+  accessKey: '7a91e0c35d28b4f6e1a07c9d83b52f4e',
+  clientId: 'Tq3RmXw9LbZe_Hc2YnVd7KsJa5Fo1GuPi8MxQy4NhBt',
+  redirectUri: 'com.quorvane.store://autoauth',
+  demoEmail: DEMO_USER.email,
+  demoPassword: 'quorvane-demo',
+  catalogueTokenTtlSeconds: 3600,
+  accessTokenTtlSeconds: 7200,
+  refreshTokenTtlSeconds: 30 * 86_400,
+  codeTtlSeconds: 60,
+};
+
+export interface UserRecord {
+  id: number;
+  email: string;
+  username: string;
+  language: string;
+  balance: number;
+}
+
+export interface StoredState {
+  published: PublishedVersions;
+  /** Release dates of published store-app builds, by version. */
+  appDates: Record<string, string>;
+  users: UserRecord[];
+  tokens: StoredToken[];
+}
+
+export interface AuthCode {
+  clientId: string;
+  redirectUri: string;
+  userId: number;
+  challenge?: string;
+  expiresAt: number;
+  used: boolean;
+  family: string;
+}
+
+export interface StoreContext {
+  baseUrl: string;
+  tls: boolean;
+  settings: DevStoreSettings;
+  publicDir: string;
+  dataDir: string;
+  synthetic: number;
+  adminToken: string;
+  state: PersistedJson<StoredState>;
+  tokens: TokenStore;
+  /** Authorization codes by hash; short-lived, memory only. */
+  codes: Map<string, AuthCode>;
+  /** Site sign-in sessions: hash of the cookie value to user id. */
+  sessions: Map<string, number>;
+  tracking: TrackingLog;
+  failures: FailureSwitches;
+  now: () => number;
+  csrf: CsrfGuard;
+  passwords: PasswordCheck;
+  /** Drops cached catalogue answers after a change. */
+  invalidate: () => void;
+}
+
+export function initialState(): StoredState {
+  const { owned: _owned, ...demo } = DEMO_USER;
+  return { published: { games: {}, app: [] }, appDates: {}, users: [demo], tokens: [] };
+}
+
+export function userJson(ctx: StoreContext, user: UserRecord): Record<string, unknown> {
+  return {
+    id: user.id,
+    email: user.email,
+    username: user.username,
+    avatar_url: `${ctx.baseUrl}/${layout.avatar(user.id)}`,
+    language: user.language,
+    balance: user.balance,
+  };
+}
+
+export function findUser(ctx: StoreContext, id: number | undefined): UserRecord | undefined {
+  return ctx.state.value.users.find((u) => u.id === id);
+}
+
+/** Per-form tokens bound to a random cookie: a form posted from another site cannot know the token. */
+export class CsrfGuard {
+  private readonly key = randomBytes(32);
+  readonly cookieName = 'qv_csrf';
+
+  tokenFor(cookieValue: string, purpose: string): string {
+    return createHmac('sha256', this.key).update(`${purpose}\n${cookieValue}`).digest('base64url');
+  }
+
+  valid(cookieValue: string | undefined, purpose: string, token: string | undefined): boolean {
+    if (!cookieValue || !token) return false;
+    const expected = Buffer.from(this.tokenFor(cookieValue, purpose));
+    const given = Buffer.from(token);
+    return expected.length === given.length && timingSafeEqual(expected, given);
+  }
+}
+
+/** Keeps only a salted hash of the demo password, compared in constant time. */
+export class PasswordCheck {
+  private readonly salt = randomBytes(16);
+  private readonly hashes = new Map<string, Buffer>();
+
+  set(email: string, password: string): void {
+    this.hashes.set(email.toLowerCase(), scryptSync(password, this.salt, 32));
+  }
+
+  matches(email: string, password: string): boolean {
+    const expected = this.hashes.get(email.trim().toLowerCase());
+    const given = scryptSync(password, this.salt, 32);
+    return expected !== undefined && timingSafeEqual(expected, given);
+  }
+}
+
+export { NO_FAILURES };

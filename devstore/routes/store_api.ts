@@ -1,0 +1,207 @@
+/** The brand's store API: catalogue token, catalogue, the user's games, profile, brand record and appcast. */
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { appcastXml } from '../appcast';
+import { catalogueGames, type GameJson, languageOf, PLATFORMS } from '../catalogue';
+import { findUser, type StoreContext, userJson } from '../context';
+import { layout } from '../fixtures/layout';
+import { readFields, redirect, sendError, sendJson, textField } from '../http/respond';
+import type { Router } from '../http/router';
+import { DEMO_USER, STORE_APP } from '../seed/catalogue';
+
+const FIXED_PARAM = 'allow_me_into_tamrivo';
+const FIXED_VALUE = 'please';
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function whitelabelJson(ctx: StoreContext): Record<string, unknown> {
+  const b = ctx.baseUrl;
+  const perLanguage = (path: string) => ({
+    en: `${b}/en/${path}`,
+    fr: `${b}/fr/${path}`,
+    zh: `${b}/zh/${path}`,
+    ja: `${b}/ja/${path}`,
+  });
+  return {
+    slug: 'quorvane',
+    name: 'Quorvane',
+    url: b,
+    logo_url: `${b}/${layout.brand('logo.png')}`,
+    dark_background_logo_url: `${b}/${layout.brand('logo-dark.png')}`,
+    dark_background_logo_svg_url: `${b}/${layout.brand('logo-dark.svg')}`,
+    bright_background_logo_url: `${b}/${layout.brand('logo-bright.png')}`,
+    bright_background_logo_svg_url: `${b}/${layout.brand('logo-bright.svg')}`,
+    authorize_url: `${b}/oauth/authorize`,
+    token_url: `${b}/oauth/token`,
+    profile_url: `${b}/api/v1/me`,
+    buy_vexgold_url: perLanguage('buy'),
+    support_url: perLanguage('support'),
+    tos_url: perLanguage('terms'),
+  };
+}
+
+/** The user behind "Authorization: Bearer <access token>", or an answer already sent. */
+export function bearerUser(ctx: StoreContext, req: IncomingMessage, res: ServerResponse): number | undefined {
+  const header = req.headers.authorization ?? '';
+  const m = /^Bearer (.*)$/.exec(header);
+  if (!m) {
+    sendError(res, 401, 'unauthorized', 'Send the access token as "Authorization: Bearer <token>".');
+    return undefined;
+  }
+  const record = ctx.tokens.check('access', m[1]);
+  if (record === 'expired') {
+    sendError(res, 401, 'token_expired', 'The access token has expired. Refresh it and try again.');
+    return undefined;
+  }
+  if (!record || record.userId === undefined || !findUser(ctx, record.userId)) {
+    sendError(res, 401, 'unauthorized', 'The access token is not valid. Sign in again.');
+    return undefined;
+  }
+  return record.userId;
+}
+
+type ListKind = 'items' | 'games';
+
+export function registerStoreApi(router: Router, ctx: StoreContext): void {
+  const cache = new Map<string, Buffer>();
+  const previous = ctx.invalidate;
+  ctx.invalidate = () => {
+    cache.clear();
+    previous();
+  };
+
+  router.on('POST', '/api/v1/authenticate', async (req, res) => {
+    const fields = await readFields(req);
+    const key = textField(fields, 'access_key');
+    if (key === undefined) {
+      sendError(res, 400, 'invalid_request', 'Send {"access_key": "<key>"} in the body.');
+      return;
+    }
+    if (!sameText(key, ctx.settings.accessKey)) {
+      sendError(res, 401, 'invalid_access_key', 'The access key is not valid for this store.');
+      return;
+    }
+    const ttl = ctx.failures.expiredCatalogueToken ? -1 : ctx.settings.catalogueTokenTtlSeconds;
+    const token = ctx.tokens.issue('catalogue', ttl);
+    sendJson(res, 200, { token, expires_in: Math.max(0, ttl) });
+  });
+
+  const list =
+    (kind: ListKind, redirected: boolean) =>
+    async (req: IncomingMessage, res: ServerResponse, _p: unknown, url: URL) => {
+      const f = ctx.failures;
+      if (f.delayMs > 0) await sleep(f.delayMs);
+      if (!redirected && f.redirect !== 0) {
+        redirect(
+          res,
+          f.redirect,
+          `${ctx.baseUrl}/api/v1/catalogue/${kind === 'items' ? 'items' : 'me/games'}`,
+        );
+        return;
+      }
+      if (f.serverError) {
+        sendError(
+          res,
+          500,
+          'server_error',
+          'The catalogue is unavailable right now (failure switched on by the admin).',
+        );
+        return;
+      }
+      let userId: number | undefined;
+      if (kind === 'items') {
+        const header = req.headers.authorization;
+        const record = ctx.tokens.check('catalogue', header);
+        if (record === 'expired') {
+          sendError(res, 401, 'token_expired', 'The catalogue token has expired. Authenticate again.');
+          return;
+        }
+        if (!record) {
+          const hint = header?.startsWith('Bearer ') ? ' Send the token itself, without "Bearer ".' : '';
+          sendError(
+            res,
+            401,
+            'unauthorized',
+            `Send the catalogue token from api/v1/authenticate in "Authorization".${hint}`,
+          );
+          return;
+        }
+      } else {
+        userId = bearerUser(ctx, req, res);
+        if (userId === undefined) return;
+      }
+      const q = url.searchParams;
+      if (q.get(FIXED_PARAM) !== FIXED_VALUE) {
+        sendError(res, 400, 'bad_request', `The query must carry ${FIXED_PARAM}=${FIXED_VALUE}.`);
+        return;
+      }
+      const platform = q.get('platform');
+      if (!platform || !(PLATFORMS as readonly string[]).includes(platform)) {
+        sendError(res, 400, 'bad_request', `The query must name a platform: ${PLATFORMS.join(', ')}.`);
+        return;
+      }
+      const lang = languageOf(q.get('locale'));
+      const cacheKey = `${kind}|${lang}|${platform}|${f.malformedGame}|${userId ?? ''}`;
+      let body = cache.get(cacheKey);
+      if (!body) {
+        let games: GameJson[] = catalogueGames(
+          {
+            baseUrl: ctx.baseUrl,
+            published: ctx.state.value.published,
+            synthetic: kind === 'items' ? ctx.synthetic : 0,
+          },
+          lang,
+          platform,
+        );
+        if (kind === 'games') games = games.filter((g) => DEMO_USER.owned.includes(g.slug as string));
+        if (f.malformedGame) {
+          const i = games.findIndex((g) => typeof g.rawVersionCode === 'string');
+          const bad = games[i];
+          if (bad)
+            games[i] = { ...bad, rawVersionCode: Number((bad.rawVersionCode as string).replace(/\D/g, '')) };
+        }
+        body = Buffer.from(JSON.stringify(kind === 'items' ? { items: games } : { games }));
+        cache.set(cacheKey, body);
+      }
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': body.length,
+        'cache-control': 'private, no-cache',
+        'content-language': lang,
+        vary: 'Authorization',
+      });
+      res.end(body);
+    };
+  router.on('GET', '/api/v1/items', list('items', false));
+  router.on('GET', '/api/v1/me/games', list('games', false));
+  router.on('GET', '/api/v1/catalogue/items', list('items', true));
+  router.on('GET', '/api/v1/catalogue/me/games', list('games', true));
+
+  router.on('GET', '/api/v1/me', (req, res) => {
+    const userId = bearerUser(ctx, req, res);
+    if (userId === undefined) return;
+    sendJson(res, 200, { user: userJson(ctx, findUser(ctx, userId)!) });
+  });
+
+  router.on('GET', '/api/v1/whitelabel', (_req, res) => sendJson(res, 200, whitelabelJson(ctx)));
+
+  router.on('GET', '/en/app_store/appcast.xml', (_req, res) => {
+    const versions = [...STORE_APP.versions, ...ctx.state.value.published.app];
+    const builds = versions.map((version, i) => ({
+      version,
+      date: ctx.state.value.appDates[version] ?? new Date(Date.UTC(2025, 0, 1 + 30 * i)).toUTCString(),
+    }));
+    const xml = Buffer.from(appcastXml(ctx.baseUrl, ctx.publicDir, builds));
+    res.writeHead(200, {
+      'content-type': 'application/xml; charset=utf-8',
+      'content-length': xml.length,
+      'cache-control': 'no-cache',
+    });
+    res.end(xml);
+  });
+}

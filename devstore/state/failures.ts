@@ -1,0 +1,52 @@
+/** Switches that make the catalogue endpoints misbehave on purpose, so the clients' error paths can be tried. */
+export interface FailureSwitches {
+  /** Answer the first catalogue request with this redirect (0: none). */
+  redirect: 0 | 302 | 303;
+  /** Answer the catalogue endpoints with 500. */
+  serverError: boolean;
+  /** Hold every catalogue answer this long, in milliseconds. */
+  delayMs: number;
+  /** Serve one game whose "rawVersionCode" is a number instead of text. */
+  malformedGame: boolean;
+  /** Hand out catalogue tokens that have already expired. */
+  expiredCatalogueToken: boolean;
+}
+
+export const NO_FAILURES: FailureSwitches = {
+  redirect: 0,
+  serverError: false,
+  delayMs: 0,
+  malformedGame: false,
+  expiredCatalogueToken: false,
+};
+
+/** Applies a partial update; returns an error text for the first field that is not acceptable. */
+export function updateFailures(
+  current: FailureSwitches,
+  patch: Record<string, unknown>,
+): FailureSwitches | string {
+  const next = { ...current };
+  for (const [key, value] of Object.entries(patch)) {
+    switch (key) {
+      case 'redirect':
+        if (value !== 0 && value !== 302 && value !== 303) return 'redirect must be 0, 302 or 303';
+        next.redirect = value;
+        break;
+      case 'delayMs':
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 600_000) {
+          return 'delayMs must be a whole number of milliseconds from 0 to 600000';
+        }
+        next.delayMs = value;
+        break;
+      case 'serverError':
+      case 'malformedGame':
+      case 'expiredCatalogueToken':
+        if (typeof value !== 'boolean') return `${key} must be true or false`;
+        next[key] = value;
+        break;
+      default:
+        return `unknown switch: ${key}`;
+    }
+  }
+  return next;
+}
