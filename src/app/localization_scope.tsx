@@ -1,0 +1,91 @@
+import { createContext, Fragment, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import type { Localizer } from '../core/localization/localizer';
+
+const LocalizationContext = createContext<Localizer | null>(null);
+
+export interface LocalizationScopeProps {
+  localizer: Localizer;
+  children: ReactNode;
+}
+
+/**
+ * Shows its children once the current language's texts are loaded, and mounts them afresh when the
+ * language changes so that every text follows. A language file that cannot be loaded replaces the
+ * children with an explanation.
+ */
+export function LocalizationScope({ localizer, children }: LocalizationScopeProps) {
+  const holder = localizer.state;
+  const state = useSyncExternalStore(
+    holder.subscribe,
+    () => holder.state,
+    () => holder.state,
+  );
+
+  useEffect(() => {
+    void localizer.start();
+  }, [localizer]);
+
+  if (state.status === 'failed') {
+    return <LanguageFileError message={state.message} onRetry={() => void localizer.retry()} />;
+  }
+  if (state.status !== 'ready') return null;
+  return (
+    <LocalizationContext.Provider value={localizer}>
+      <Fragment key={state.locale}>{children}</Fragment>
+    </LocalizationContext.Provider>
+  );
+}
+
+export function useLocalizer(): Localizer {
+  const localizer = useContext(LocalizationContext);
+  if (!localizer) throw new Error('useLocalizer must be used inside a LocalizationScope');
+  return localizer;
+}
+
+/** The lookup of the current language: `tr(key, args)`. */
+export function useTr(): (key: string, args?: readonly string[]) => string {
+  const localizer = useLocalizer();
+  return (key, args) => localizer.tr(key, args);
+}
+
+// Shown when no texts exist to say it in the user's language, so it is in English.
+function LanguageFileError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div role="alert" style={errorStyles.screen}>
+      <h1 style={errorStyles.title}>The store's texts could not be loaded</h1>
+      <p style={errorStyles.detail}>{message}</p>
+      <p style={errorStyles.hint}>Reinstalling the store usually fixes this. You can also try again.</p>
+      <button type="button" style={errorStyles.button} onClick={onRetry}>
+        Try again
+      </button>
+    </div>
+  );
+}
+
+const errorStyles = {
+  screen: {
+    minHeight: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 12,
+    padding: 24,
+    background: '#000',
+    color: '#fff',
+    textAlign: 'center',
+    fontFamily: '"Roboto Regular", Roboto, sans-serif',
+  },
+  title: { margin: 0, fontSize: 20, fontFamily: '"Roboto Bold", Roboto, sans-serif' },
+  detail: { margin: 0, fontSize: 14, opacity: 0.75, overflowWrap: 'anywhere' },
+  hint: { margin: 0, fontSize: 14, opacity: 0.6 },
+  button: {
+    marginTop: 8,
+    padding: '10px 20px',
+    border: 'none',
+    borderRadius: 20,
+    background: '#E91E63',
+    color: '#fff',
+    fontSize: 15,
+  },
+} as const;
