@@ -63,7 +63,17 @@ export interface DeviceSettingsStore {
   ): void;
 }
 
+/** What is on the phone's screen: the store, the launcher, or a launched game. */
+export type Foreground = 'store' | 'launcher' | 'game';
+
+export interface SystemControl {
+  foreground(): Foreground;
+  /** Brings something to the screen, with the lifecycle events the store gets when it leaves or returns. */
+  toForeground(what: Foreground): void;
+}
+
 export interface DeviceSlots {
+  system?: SystemControl;
   preferences?: NativePreferences;
   packages?: PackageManager;
   settings?: DeviceSettingsStore;

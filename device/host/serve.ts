@@ -4,12 +4,19 @@ import { join, resolve } from 'node:path';
 import sirv from 'sirv';
 import { type RunningBridgeServer, startBridgeServer } from './bridge_server';
 import { createDevice, type Device, type DeviceOptions } from './device';
+import { closeDownloads } from './downloads/download_service';
+import { closeHttp } from './http/http_service';
+import { launcherService } from './launcher_service';
+import { browserTabProxy } from './services/browser_tab_proxy';
+import { standardServices } from './standard_services';
 import { systemService } from './system_service';
 
 export interface DeviceServerOptions extends DeviceOptions {
   port: number;
   /** The built app and shell (the output of the app build). */
   distDir: string;
+  /** The device's services; every standard one when not given. */
+  services?: DeviceOptions['services'];
   /** Extra request handlers tried before the static files; true when one handled the request. */
   routes?: ReadonlyArray<(request: IncomingMessage, response: ServerResponse) => boolean>;
 }
@@ -35,12 +42,14 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<R
   }
   const device = await createDevice({
     ...options,
-    services: [...(options.services ?? []), (d) => void systemService(d)],
+    services: [(d) => void systemService(d), ...(options.services ?? standardServices()), launcherService],
   });
+  const tabs = browserTabProxy(device);
   const files = sirv(distDir, { dev: false, etag: true, dotfiles: false });
 
   const serveHttp = (request: IncomingMessage, response: ServerResponse) => {
     for (const route of options.routes ?? []) if (route(request, response)) return;
+    if (tabs(request, response)) return;
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     if (path === '/' || path === '/index.html') request.url = '/device/shell/index.html';
     else if (path === '/app' || path === '/app/') request.url = '/src/index.html';
@@ -62,6 +71,8 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<R
     server,
     url: `${server.origin}/?token=${encodeURIComponent(server.token)}`,
     close: async () => {
+      await closeDownloads(device);
+      closeHttp(device);
       device.host.close();
       await server.close();
     },

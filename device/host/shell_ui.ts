@@ -1,5 +1,6 @@
 import type { WireValue } from '../../src/platform/wire';
 import { argMap, ChannelError, textArg } from './channel_registry';
+import type { PermissionName } from './device_context';
 import type { DeviceHost } from './device_host';
 
 /** The stream the shell page listens to, and the channel it answers on. */
@@ -21,7 +22,16 @@ export type ShellEvent =
   | { kind: 'notification_removed'; id: string }
   | { kind: 'spinner'; text: string | null }
   | { kind: 'launch'; packageName: string; label: string }
-  | { kind: 'state_changed'; what: string };
+  | { kind: 'state_changed'; what: string }
+  | { kind: 'settings_screen'; section: PermissionName; packageName: string }
+  | { kind: 'browser_tab_closed'; tab: string }
+  | {
+      kind: 'push_registration';
+      appId: string | null;
+      subscriptionId: string;
+      logLevel: { console: number; visual: number };
+      handlers: string[];
+    };
 
 /**
  * The host's side of the phone's screen: device services ask for dialogs, the browser tab, notifications

@@ -1,11 +1,9 @@
 import { PlatformChannel, PlatformStream } from '../../src/platform/wire';
 import { argMap, ChannelError, textArg } from './channel_registry';
-import type { DeviceContext } from './device_context';
+import type { DeviceContext, Foreground, SystemControl } from './device_context';
 
 /** The channel the shell presses the phone's buttons on. */
 export const BUTTONS_CHANNEL = 'device.shell/buttons';
-
-export type Foreground = 'store' | 'launcher' | 'game';
 
 /**
  * The phone's buttons and what is in the foreground. Back goes to the app (which pops, or leaves at its
@@ -61,5 +59,7 @@ export function systemService(device: DeviceContext): {
     }
   });
 
-  return { foreground: () => foreground, toForeground };
+  const control: SystemControl = { foreground: () => foreground, toForeground };
+  device.slots.system = control;
+  return control;
 }

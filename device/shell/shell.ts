@@ -11,6 +11,18 @@ import {
 const SHELL_STREAM = 'device.shell/events';
 const SHELL_CHANNEL = 'device.shell';
 const BUTTONS_CHANNEL = 'device.shell/buttons';
+const LAUNCHER_CHANNEL = 'device.launcher';
+const SETTINGS_CHANNEL = 'device.settings';
+const BROWSER_TAB_CHANNEL = 'device.browser_tab';
+
+type Call = (channel: string, method: string, args?: WireValue) => Promise<WireValue | null>;
+
+interface LauncherApp {
+  packageName: string;
+  label: string;
+  versionName: string | null;
+  isStore: boolean;
+}
 
 type ShellEvent =
   | { kind: 'dialog'; id: string; dialog: { title: string; message: string; buttons: string[] } }
@@ -20,7 +32,10 @@ type ShellEvent =
   | { kind: 'notification_removed'; id: string }
   | { kind: 'spinner'; text: string | null }
   | { kind: 'launch'; packageName: string; label: string }
-  | { kind: 'state_changed'; what: string };
+  | { kind: 'state_changed'; what: string }
+  | { kind: 'settings_screen'; section: string; packageName: string }
+  | { kind: 'browser_tab_closed'; tab: string }
+  | { kind: 'push_registration'; appId: string | null; subscriptionId: string; handlers: string[] };
 
 const byId = <T extends HTMLElement>(id: string) => {
   const element = document.getElementById(id);
@@ -93,7 +108,30 @@ function start(runToken: string): void {
     const shade = byId('shade');
     shade.hidden = !shade.hidden;
   });
-  byId('browser-close').addEventListener('click', () => closeBrowserTab());
+  byId('browser-close').addEventListener('click', () => {
+    const tab = openTab;
+    closeBrowserTab();
+    if (tab) call(BROWSER_TAB_CHANNEL, 'close', { tab }).catch((error: Error) => logLine(error.message));
+  });
+  byId('open-settings').addEventListener('click', () => void openSettings(call));
+  byId('settings-done').addEventListener('click', () => {
+    byId('settings-page').hidden = true;
+  });
+  byId<HTMLFormElement>('settings-form').addEventListener('change', (event) => {
+    const input = event.target as HTMLInputElement | HTMLSelectElement;
+    const change: Record<string, WireValue> =
+      input instanceof HTMLInputElement && input.type === 'checkbox'
+        ? { permissions: { [input.name]: input.checked } }
+        : { [input.name]: input.name === 'sdkLevel' ? Number(input.value) : input.value };
+    call(SETTINGS_CHANNEL, 'update', change)
+      .then(() => {
+        byId('settings-error').textContent = '';
+      })
+      .catch((error: Error) => {
+        byId('settings-error').textContent = error.message;
+      });
+  });
+  void refreshLauncher(call);
   call(SHELL_CHANNEL, 'pending_dialogs')
     .then((dialogs) => {
       for (const dialog of (dialogs ?? []) as unknown as Array<{
@@ -106,7 +144,75 @@ function start(runToken: string): void {
     .catch(() => {});
 }
 
+let openTab: string | null = null;
+
+/** The tab's key is the path segment after /tab/ of the address the device gave. */
+function tabKeyOf(url: string): string | null {
+  const path = new URL(url, location.origin).pathname.split('/');
+  return path[1] === 'tab' ? (path[2] ?? null) : null;
+}
+
+async function openSettings(call: Call): Promise<void> {
+  const settings = (await call(SETTINGS_CHANNEL, 'get')) as {
+    language: string;
+    sdkLevel: number;
+    permissions: Record<string, boolean>;
+  } | null;
+  if (!settings) return;
+  const form = byId<HTMLFormElement>('settings-form');
+  for (const [name, granted] of Object.entries(settings.permissions)) {
+    const box = form.elements.namedItem(name);
+    if (box instanceof HTMLInputElement) box.checked = granted;
+  }
+  (form.elements.namedItem('language') as HTMLSelectElement).value = settings.language;
+  (form.elements.namedItem('sdkLevel') as HTMLInputElement).value = String(settings.sdkLevel);
+  byId('settings-page').hidden = false;
+}
+
+async function refreshLauncher(call: Call): Promise<void> {
+  const list = byId<HTMLUListElement>('launcher-apps');
+  let apps: LauncherApp[];
+  try {
+    apps = ((await call(LAUNCHER_CHANNEL, 'list')) ?? []) as unknown as LauncherApp[];
+  } catch (error) {
+    list.textContent = `The launcher could not list the apps: ${(error as Error).message}`;
+    return;
+  }
+  list.replaceChildren(
+    ...apps.map((app) => {
+      const item = document.createElement('li');
+      const open = document.createElement('button');
+      open.type = 'button';
+      open.textContent = app.label.slice(0, 1).toUpperCase();
+      open.setAttribute('aria-label', `Open ${app.label}`);
+      open.addEventListener('click', () => {
+        call(LAUNCHER_CHANNEL, 'open', { packageName: app.packageName }).catch((error: Error) =>
+          logLine(error.message),
+        );
+      });
+      const name = document.createElement('span');
+      name.textContent = app.versionName ? `${app.label} ${app.versionName}` : app.label;
+      item.append(open, name);
+      if (!app.isStore) {
+        const remove = document.createElement('button');
+        remove.type = 'button';
+        remove.className = 'uninstall';
+        remove.textContent = 'Uninstall';
+        remove.setAttribute('aria-label', `Uninstall ${app.label}`);
+        remove.addEventListener('click', () => {
+          call(LAUNCHER_CHANNEL, 'uninstall', { packageName: app.packageName }).catch((error: Error) =>
+            logLine(error.message),
+          );
+        });
+        item.append(remove);
+      }
+      return item;
+    }),
+  );
+}
+
 function closeBrowserTab(): void {
+  openTab = null;
   byId('browser-tab').hidden = true;
   byId<HTMLIFrameElement>('browser-frame').src = 'about:blank';
 }
@@ -153,6 +259,7 @@ function show(
       document.querySelector(`[data-dialog="${CSS.escape(event.id)}"]`)?.remove();
       return;
     case 'browser_tab':
+      openTab = tabKeyOf(event.url);
       byId('browser-tab').hidden = false;
       byId('browser-url').textContent = event.url;
       byId<HTMLIFrameElement>('browser-frame').src = event.url;
@@ -186,7 +293,17 @@ function show(
       return;
     case 'state_changed':
       if (event.what.startsWith('foreground:')) setForeground(event.what.slice('foreground:'.length));
+      if (event.what === 'packages' || event.what === 'foreground:launcher') void refreshLauncher(call);
       logLine(event.what);
+      return;
+    case 'browser_tab_closed':
+      if (openTab === event.tab) closeBrowserTab();
+      return;
+    case 'settings_screen':
+      void openSettings(call);
+      return;
+    case 'push_registration':
+      byId('push').textContent = `App ${event.appId ?? '—'}, subscription ${event.subscriptionId}`;
       return;
   }
 }

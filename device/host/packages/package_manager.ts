@@ -43,8 +43,12 @@ export class DevicePackageManager implements PackageManager {
     if (!pkg) throw new Error(`${packageName} is not installed on this device`);
     this.device.shell.post({ kind: 'launch', packageName, label: pkg.label });
     // The launched app takes the screen: the store goes to the background.
-    this.device.host.sendLifecycle('inactive');
-    this.device.host.sendLifecycle('paused');
+    const system = this.device.slots.system;
+    if (system) system.toForeground('game');
+    else {
+      this.device.host.sendLifecycle('inactive');
+      this.device.host.sendLifecycle('paused');
+    }
   }
 
   /** Re-adopts package files on disk whose index entries were lost. */
