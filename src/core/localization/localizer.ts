@@ -75,10 +75,10 @@ export class Localizer {
   tr(key: string, args?: readonly string[]): string {
     return translate(this.lookup, key, args, {
       missingKey: (missing) => {
-        const note = `${this.current}:${missing}`;
+        const note = `${this.locale}:${missing}`;
         if (this.reportedMissing.has(note)) return;
         this.reportedMissing.add(note);
-        this.parts.log(`Localizer: no text for "${missing}" in ${this.current}`);
+        this.parts.log(`Localizer: no text for "${missing}" in ${this.locale}`);
       },
       unknownModifier: (name) => this.parts.log(`Localizer: unknown link modifier "${name}"`),
     });
