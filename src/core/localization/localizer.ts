@@ -66,7 +66,7 @@ export class Localizer {
     return this.load(this.current).then(() => undefined);
   }
 
-  /** The current locale; the fallback before start. */
+  /** The current locale; before start, the one start would choose. */
   get locale(): string {
     return this.current ?? chooseStartLocale(this.savedLocale, this.deviceLocale);
   }

@@ -36,6 +36,7 @@ function describe(value: unknown): string {
   if (value === null) return 'it is null';
   if (typeof value === 'string') return 'it is text';
   if (typeof value === 'boolean') return 'it is a flag';
+  if (typeof value === 'number' && !Number.isInteger(value)) return 'it is a fractional number';
   if (typeof value === 'number' || typeof value === 'bigint') {
     return integerOf(value) === undefined ? 'it is a number out of range' : 'it is an integer';
   }
