@@ -1,0 +1,219 @@
+import { type CSSProperties, StrictMode, useCallback, useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { SnapList } from '../snap_list';
+import type { FocusRequestSource } from '../snap_list_types';
+
+/** A settable optional index, as the home screen keeps its focus request. */
+class DemoFocusRequest implements FocusRequestSource {
+  state: number | null = null;
+  private readonly listeners = new Set<(value: number | null) => void>();
+  set(value: number | null): void {
+    this.state = value;
+    for (const listener of this.listeners) listener(value);
+  }
+  listen(listener: (value: number | null) => void): () => void {
+    this.listeners.add(listener);
+    listener(this.state);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** What the page exposes to scripts that drive it (browser tests, benchmarks). */
+export interface SnapDemoHandle {
+  readonly count: number;
+  /** Latest closeness each item reported since the last clear. */
+  reports: Record<number, number>;
+  taps: number[];
+  plays: number[];
+  clearReports(): void;
+  requestFocus(index: number | null): void;
+}
+
+declare global {
+  interface Window {
+    snapDemo?: SnapDemoHandle;
+  }
+}
+
+const EXTENT = 105;
+const params = new URLSearchParams(location.search);
+const count = Math.max(0, Number(params.get('n') ?? 1000) || 0);
+const request = new DemoFocusRequest();
+const handle: SnapDemoHandle = {
+  count,
+  reports: {},
+  taps: [],
+  plays: [],
+  clearReports() {
+    handle.reports = {};
+  },
+  requestFocus(index) {
+    request.set(index);
+  },
+};
+window.snapDemo = handle;
+
+const hues = [18, 42, 160, 200, 262, 320];
+
+/** The media area follows the closest item on its own, so the list is not re-rendered for it. */
+const media = {
+  value: { focused: 0, closeness: 1 },
+  listeners: new Set<() => void>(),
+  report(index: number, closeness: number) {
+    if (closeness < 0.5) return;
+    const previous = media.value;
+    if (previous.focused === index && Math.abs(previous.closeness - closeness) < 0.01) return;
+    media.value = { focused: index, closeness };
+    for (const listener of media.listeners) listener();
+  },
+  subscribe(listener: () => void) {
+    media.listeners.add(listener);
+    return () => {
+      media.listeners.delete(listener);
+    };
+  },
+};
+
+function Card({ index, focusValue, last }: { index: number; focusValue: number; last: boolean }) {
+  const emphasis = 1 - focusValue;
+  const style: CSSProperties = {
+    height: last ? 105 : '100%',
+    boxSizing: 'border-box',
+    borderRadius: 10,
+    padding: '10px 14px',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    background: `hsl(${hues[index % hues.length]} 35% ${18 + 10 * emphasis}%)`,
+    border: `1px solid hsl(0 0% ${30 + 50 * emphasis}%)`,
+  };
+  if (last) {
+    return (
+      <div style={style} data-card={index}>
+        <strong>End of the catalogue</strong>
+      </div>
+    );
+  }
+  return (
+    <div style={style} data-card={index} data-focus-value={focusValue}>
+      <div
+        style={{
+          width: 64,
+          height: 64,
+          borderRadius: 8,
+          background: `hsl(${hues[index % hues.length]} 60% 50%)`,
+        }}
+      />
+      <div style={{ flex: 1 }}>
+        <div style={{ fontWeight: 700 }}>Game {index + 1}</div>
+        <div style={{ opacity: 0.6 }}>focus value {focusValue.toFixed(2)}</div>
+      </div>
+      <button type="button" onClick={() => handle.plays.push(index)}>
+        Play
+      </button>
+    </div>
+  );
+}
+
+function MediaHeader() {
+  const { focused, closeness } = useSyncExternalStore(media.subscribe, () => media.value);
+  return (
+    <div
+      data-media-header=""
+      style={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 1,
+        height: 250,
+        background: '#101014',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <div
+        style={{
+          width: 'calc(100% - 16px)',
+          height: 234,
+          borderRadius: 12,
+          display: 'grid',
+          placeItems: 'center',
+          background: `hsl(${hues[focused % hues.length]} 50% 40%)`,
+          opacity: 0.35 + 0.65 * closeness,
+        }}
+      >
+        <span data-media-focus={focused}>Media of game {focused + 1}</span>
+      </div>
+    </div>
+  );
+}
+
+const leading = [<MediaHeader key="media" />];
+
+function Demo() {
+  const [requestText, setRequestText] = useState('7');
+
+  const onItemFocus = useCallback((index: number, closeness: number) => {
+    handle.reports[index] = closeness;
+    media.report(index, closeness);
+  }, []);
+  const onItemTap = useCallback((index: number) => {
+    handle.taps.push(index);
+  }, []);
+  const itemBuilder = useCallback(
+    (index: number, focusValue: number) => (
+      <Card index={index} focusValue={focusValue} last={index === count - 1} />
+    ),
+    [],
+  );
+
+  return (
+    <>
+      <div
+        data-phone=""
+        style={{
+          width: 360,
+          height: 640,
+          border: '1px solid #333',
+          borderRadius: 16,
+          overflow: 'hidden',
+          flex: 'none',
+        }}
+      >
+        <SnapList
+          itemExtent={EXTENT}
+          itemCount={count}
+          itemBuilder={itemBuilder}
+          onItemFocus={onItemFocus}
+          onItemTap={onItemTap}
+          focusRequest={request}
+          leadingSlivers={leading}
+        />
+      </div>
+      <form
+        style={{ display: 'grid', gap: 8, maxWidth: 260 }}
+        onSubmit={(event) => {
+          event.preventDefault();
+          request.set(null);
+          request.set(Number(requestText));
+        }}
+      >
+        <strong>{count} items</strong>
+        <span>Scroll with the wheel or a touch fling, drag with the mouse, tap a card to focus it.</span>
+        <label>
+          Focus item{' '}
+          <input value={requestText} onChange={(event) => setRequestText(event.target.value)} size={6} />
+        </label>
+        <button type="submit">Request focus</button>
+      </form>
+    </>
+  );
+}
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <Demo />
+    </StrictMode>,
+  );
+}

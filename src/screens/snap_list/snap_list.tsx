@@ -1,0 +1,126 @@
+import {
+  type CSSProperties,
+  Fragment,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { SnapListController } from './snap_list_controller';
+import { SnapListItem } from './snap_list_item';
+import type { KeptRange, SnapListProps } from './snap_list_types';
+
+export type { FocusRequestSource, SnapListProps } from './snap_list_types';
+
+const scrollerStyle: CSSProperties = {
+  height: '100%',
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  scrollSnapType: 'y mandatory',
+  overscrollBehavior: 'contain',
+  position: 'relative',
+  userSelect: 'none',
+};
+
+const stopStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  width: 1,
+  height: 1,
+  scrollSnapAlign: 'start',
+  scrollSnapStop: 'always',
+  pointerEvents: 'none',
+};
+
+/**
+ * A vertical list of equally tall items below leading slivers that snaps to whole items and keeps
+ * a focus line. Only the items near the visible area are in the document. It fills its parent,
+ * which must give it a height. Key it by the identity of its entries: a new key starts a new
+ * list state.
+ */
+export function SnapList(props: SnapListProps): ReactNode {
+  const controllerRef = useRef<SnapListController | null>(null);
+  if (!controllerRef.current) controllerRef.current = new SnapListController(props);
+  const controller = controllerRef.current;
+  controller.config = props;
+  const [range, setRange] = useState<KeptRange>(() => controller.currentRange);
+  controller.bindRange(setRange);
+
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const itemsRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    const items = itemsRef.current;
+    if (!scroller || !items) return;
+    return controller.attach(scroller, items);
+  }, [controller]);
+
+  const { itemExtent, itemCount, itemBuilder, focusRequest, leadingSlivers, headerHeight } = props;
+
+  // The leading slivers place the items: their sizes are watched like the scroller's.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new slivers are new elements to watch
+  useLayoutEffect(() => {
+    const items = itemsRef.current;
+    const observe = controller.observeLeading;
+    if (!items?.parentElement || !observe) return;
+    const leading: Element[] = [];
+    for (const child of items.parentElement.children) {
+      if (child === items) break;
+      leading.push(child);
+    }
+    observe(leading);
+  }, [controller, leadingSlivers]);
+
+  useEffect(() => controller.followRequests(focusRequest), [controller, focusRequest]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these are what the refresh re-reads
+  useEffect(() => {
+    // After the count, extent or header changed: a frame later, outside React's commit.
+    const frame = requestAnimationFrame(() => controller.refresh());
+    return () => cancelAnimationFrame(frame);
+  }, [controller, itemCount, itemExtent, headerHeight]);
+
+  const items: ReactNode[] = [];
+  for (let index = range.first; index <= range.last && index < itemCount; index++) {
+    items.push(
+      <SnapListItem
+        key={index}
+        index={index}
+        isLast={index === itemCount - 1}
+        extent={itemExtent}
+        controller={controller}
+        builder={itemBuilder}
+      />,
+    );
+  }
+  const stops: ReactNode[] = [];
+  for (let stop = range.firstStop; stop <= range.lastStop; stop++) {
+    stops.push(<div key={stop} style={{ ...stopStyle, top: stop * itemExtent }} />);
+  }
+
+  return (
+    <div ref={scrollerRef} style={scrollerStyle} data-snap-list="">
+      {/* Exactly as tall as the scroll limit plus the viewport, so the browser itself stops at the limit. */}
+      <div
+        style={{
+          position: 'relative',
+          height: `calc(${controller.limit}px + 100%)`,
+          overflow: 'clip',
+          isolation: 'isolate',
+        }}
+      >
+        {leadingSlivers?.map((sliver, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the slivers are a fixed, ordered list
+          <Fragment key={index}>{sliver}</Fragment>
+        ))}
+        <div ref={itemsRef} style={{ position: 'relative', zIndex: -1 }} data-snap-items="">
+          <div style={{ height: Math.max(range.first, 0) * itemExtent }} />
+          {items}
+        </div>
+        {stops}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,612 @@
+import { flushSync } from 'react-dom';
+import {
+  effectiveOffset,
+  firstKeptItem,
+  focusAfterOverscroll,
+  focusValue,
+  itemOpacity,
+  itemPosition,
+  itemShift,
+  lastKeptItem,
+  MIN_FLING_VELOCITY,
+  reportedCloseness,
+  scrollLimit,
+  slotCentre,
+  snapTarget,
+  tapAccepted,
+  velocityTolerance,
+} from './snap_list_math';
+import {
+  FOCUS_ANIMATION_MS,
+  FOCUS_REQUEST_SCROLL_MS,
+  focusLineAt,
+  linearScrollAt,
+  ScrollSpring,
+  VelocityTracker,
+} from './snap_list_motion';
+import type { KeptRange, SnapListProps } from './snap_list_types';
+
+/** Movement (px) after which a mouse press becomes a drag instead of a tap. */
+const DRAG_SLOP = 4;
+/** Elements inside an item that handle their own taps; a tap on them does not move the focus. */
+const OWN_TAP_SELECTOR =
+  'a[href],button,input,select,textarea,label,summary,[role="button"],[role="link"],[data-own-tap]';
+/** Snap points kept beyond the visible ones, so that a fling always finds the next one. */
+const EXTRA_STOPS = 2;
+
+interface Slot {
+  readonly element: HTMLElement;
+  readonly setValue: (value: number) => void;
+  /** Focus value as last computed; the item is rebuilt when it differs from the rendered one. */
+  value: number;
+  rendered: number;
+  opacity: number;
+  correction: number;
+}
+
+interface ScrollRequest {
+  readonly index: number;
+  readonly from: number;
+  readonly start: number;
+}
+
+interface Drag {
+  readonly pointerId: number;
+  readonly startY: number;
+  lastY: number;
+  position: number;
+  active: boolean;
+}
+
+/**
+ * The state of one snap list and everything it does between React renders: it follows the scroll
+ * position, keeps the focus line, runs the focus and scroll motions, and writes the per-frame
+ * values (opacity, transform) straight into the items' elements.
+ */
+export class SnapListController {
+  config: SnapListProps;
+
+  /** Effective offset o. */
+  private offset = 0;
+  /** Scroll pixels as last seen. */
+  private pixels = 0;
+  private focusLine: number;
+  private focusFrom: number;
+  private focusTo: number;
+  private focusStart: number | null = null;
+
+  private scroller: HTMLElement | null = null;
+  private itemsRegion: HTMLElement | null = null;
+  private viewportExtent = 0;
+  private leadingExtent = 0;
+  private firstSlotTop = Number.NaN;
+
+  private readonly slots = new Map<number, Slot>();
+  private range: KeptRange;
+  private setRange: ((range: KeptRange) => void) | null = null;
+
+  private request: ScrollRequest | null = null;
+  private spring: ScrollSpring | null = null;
+  private springStart = 0;
+  private drag: Drag | null = null;
+  private readonly tracker = new VelocityTracker();
+  private suppressClick = false;
+  /** Set by the user's own input; a scroll end that follows only the list's own writes is not the user's. */
+  private userScrolling = false;
+  private touchY = 0;
+  private touchOverscrolled = false;
+  private frame = 0;
+  private lastRequest: number | null = null;
+
+  constructor(config: SnapListProps) {
+    this.config = config;
+    const half = config.itemExtent / 2;
+    this.focusLine = half;
+    this.focusFrom = half;
+    this.focusTo = half;
+    this.range = this.keptRange();
+  }
+
+  get limit(): number {
+    return scrollLimit(this.config.itemCount, this.config.itemExtent);
+  }
+
+  get currentRange(): KeptRange {
+    return this.range;
+  }
+
+  bindRange(setRange: (range: KeptRange) => void): void {
+    this.setRange = setRange;
+  }
+
+  // ---- values read while rendering -------------------------------------------------------------
+
+  focusValueOf(index: number): number {
+    const extent = this.config.itemExtent;
+    return focusValue(itemPosition(index, extent, this.offset), extent, this.focusLine);
+  }
+
+  opacityOf(index: number): number {
+    const extent = this.config.itemExtent;
+    return itemOpacity(itemPosition(index, extent, this.offset), extent);
+  }
+
+  correctionOf(index: number): number {
+    const extent = this.config.itemExtent;
+    const natural = this.leadingExtent + index * extent - this.pixels;
+    const drawn = natural + itemShift(itemPosition(index, extent, this.offset), extent);
+    const top = Number.isNaN(this.firstSlotTop) ? 0 : this.firstSlotTop;
+    const correction = drawn - Math.max(natural, top);
+    return Math.abs(correction) < 1e-6 ? 0 : correction;
+  }
+
+  // ---- wiring ----------------------------------------------------------------------------------
+
+  attach(scroller: HTMLElement, itemsRegion: HTMLElement): () => void {
+    this.scroller = scroller;
+    this.itemsRegion = itemsRegion;
+    const passive = { passive: true } as const;
+    scroller.addEventListener('scroll', this.onScroll, passive);
+    scroller.addEventListener('scrollend', this.onScrollEnd, passive);
+    scroller.addEventListener('pointerdown', this.onPointerDown);
+    scroller.addEventListener('pointermove', this.onPointerMove, passive);
+    scroller.addEventListener('pointerup', this.onPointerUp);
+    scroller.addEventListener('pointercancel', this.onPointerUp);
+    scroller.addEventListener('click', this.onClickCapture, true);
+    scroller.addEventListener('wheel', this.onUserInput, passive);
+    scroller.addEventListener('keydown', this.onUserInput, passive);
+    scroller.addEventListener('touchstart', this.onTouchStart, passive);
+    scroller.addEventListener('touchmove', this.onTouchMove, passive);
+    scroller.addEventListener('touchend', this.onTouchEnd, passive);
+    scroller.addEventListener('touchcancel', this.onTouchEnd, passive);
+    scroller.addEventListener('dragstart', this.onDragStart);
+    const observer = new ResizeObserver(this.measure);
+    observer.observe(scroller);
+    this.observeLeading = (elements) => {
+      for (const element of elements) observer.observe(element);
+    };
+    this.measure();
+    return () => {
+      observer.disconnect();
+      this.observeLeading = null;
+      scroller.removeEventListener('scroll', this.onScroll);
+      scroller.removeEventListener('scrollend', this.onScrollEnd);
+      scroller.removeEventListener('pointerdown', this.onPointerDown);
+      scroller.removeEventListener('pointermove', this.onPointerMove);
+      scroller.removeEventListener('pointerup', this.onPointerUp);
+      scroller.removeEventListener('pointercancel', this.onPointerUp);
+      scroller.removeEventListener('click', this.onClickCapture, true);
+      scroller.removeEventListener('wheel', this.onUserInput);
+      scroller.removeEventListener('keydown', this.onUserInput);
+      scroller.removeEventListener('touchstart', this.onTouchStart);
+      scroller.removeEventListener('touchmove', this.onTouchMove);
+      scroller.removeEventListener('touchend', this.onTouchEnd);
+      scroller.removeEventListener('touchcancel', this.onTouchEnd);
+      scroller.removeEventListener('dragstart', this.onDragStart);
+      if (this.frame) cancelAnimationFrame(this.frame);
+      this.frame = 0;
+      this.request = null;
+      this.spring = null;
+      this.drag = null;
+      this.focusStart = null;
+      this.scroller = null;
+      this.itemsRegion = null;
+    };
+  }
+
+  /** Set while attached: watches the leading slivers' sizes, which move the items. */
+  observeLeading: ((elements: Iterable<Element>) => void) | null = null;
+
+  registerSlot(index: number, element: HTMLElement, setValue: (value: number) => void, value: number): void {
+    this.slots.set(index, {
+      element,
+      setValue,
+      value,
+      rendered: value,
+      opacity: Number(element.style.opacity || '1'),
+      correction: this.correctionOf(index),
+    });
+  }
+
+  unregisterSlot(index: number, element: HTMLElement): void {
+    if (this.slots.get(index)?.element === element) this.slots.delete(index);
+  }
+
+  /** Called after the configuration changed (count, extent, header): clamps and redraws. */
+  refresh(): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    if (scroller.scrollTop > this.limit) scroller.scrollTop = this.limit;
+    this.pixels = scroller.scrollTop;
+    this.offset = this.computeOffset(this.pixels);
+    this.redraw();
+  }
+
+  /** Reads the sizes that place the items; runs after layout, never inside a frame's writes. */
+  readonly measure = (): void => {
+    const scroller = this.scroller;
+    const itemsRegion = this.itemsRegion;
+    if (!scroller || !itemsRegion) return;
+    this.viewportExtent = scroller.clientHeight;
+    this.leadingExtent = itemsRegion.offsetTop;
+    this.refresh();
+  };
+
+  // ---- the focus request -----------------------------------------------------------------------
+
+  /** Follows a focus request source; only changes to an index after subscribing start a request. */
+  followRequests(source: SnapListProps['focusRequest']): () => void {
+    if (!source) return () => {};
+    let subscribed = false;
+    this.lastRequest = source.state;
+    const stop = source.listen((value) => {
+      if (!subscribed || value === this.lastRequest) return;
+      this.lastRequest = value;
+      if (value !== null) this.requestFocus(value);
+    });
+    subscribed = true;
+    return stop;
+  }
+
+  requestFocus(index: number): void {
+    if (!this.scroller) return;
+    // An earlier request still scrolling completes first: its jump and focus move come in order.
+    if (this.request) this.completeRequest();
+    this.stopSpring();
+    this.request = { index, from: this.scroller.scrollTop, start: performance.now() };
+    this.suspendSnapping();
+    this.schedule();
+  }
+
+  private completeRequest(): void {
+    const request = this.request;
+    if (!request) return;
+    this.request = null;
+    this.writeScroll(Math.min(request.index * this.config.itemExtent, this.limit));
+    this.scrollEnded();
+    this.moveFocusTo(request.index);
+    this.resumeSnapping();
+  }
+
+  // ---- the focus line --------------------------------------------------------------------------
+
+  private moveFocusTo(index: number): void {
+    this.focusFrom = this.focusTo;
+    this.focusTo = itemPosition(index, this.config.itemExtent, this.offset);
+    this.startFocusAnimation();
+  }
+
+  private scrollEnded(): void {
+    this.focusFrom = this.focusLine;
+    this.focusTo = slotCentre(this.focusLine, this.config.itemExtent);
+    this.startFocusAnimation();
+  }
+
+  private overscrolled(overscroll: number): void {
+    if (overscroll >= 0) return;
+    this.focusLine = focusAfterOverscroll(this.focusLine, overscroll, this.config.itemExtent);
+    this.focusTo = this.focusLine;
+    this.focusFrom = 0;
+    this.redraw();
+  }
+
+  private startFocusAnimation(): void {
+    this.focusStart = performance.now();
+    this.schedule();
+  }
+
+  // ---- frames ----------------------------------------------------------------------------------
+
+  private schedule(): void {
+    if (!this.frame && this.scroller) this.frame = requestAnimationFrame(this.tick);
+  }
+
+  private readonly tick = (now: number): void => {
+    this.frame = 0;
+    let moving = false;
+    const request = this.request;
+    if (request) {
+      const elapsed = now - request.start;
+      const target = request.index * this.config.itemExtent;
+      this.writeScroll(
+        Math.min(linearScrollAt(request.from, target, elapsed, FOCUS_REQUEST_SCROLL_MS), this.limit),
+      );
+      if (elapsed >= FOCUS_REQUEST_SCROLL_MS) this.completeRequest();
+      else moving = true;
+    }
+    const spring = this.spring;
+    if (spring) {
+      const seconds = Math.max(now - this.springStart, 0) / 1000;
+      if (spring.isDone(seconds)) {
+        this.spring = null;
+        this.writeScroll(spring.end);
+        this.resumeSnapping();
+        this.scrollEnded();
+      } else {
+        this.writeScroll(Math.min(Math.max(spring.position(seconds), 0), this.limit));
+        moving = true;
+      }
+    }
+    const focusStart = this.focusStart;
+    if (focusStart !== null) {
+      const elapsed = now - focusStart;
+      this.focusLine = focusLineAt(this.focusFrom, this.focusTo, elapsed);
+      if (elapsed >= FOCUS_ANIMATION_MS) this.focusStart = null;
+      else moving = true;
+      this.redraw();
+    }
+    if (moving || this.focusStart !== null) this.schedule();
+  };
+
+  /** A scroll position written by the list itself, followed at once so items move in the same frame. */
+  private writeScroll(pixels: number): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    this.userScrolling = false;
+    scroller.scrollTop = pixels;
+    // The browser may round or clamp; the items follow where the scroller really is.
+    this.scrollUpdate(scroller.scrollTop);
+  }
+
+  private computeOffset(pixels: number): number {
+    const { itemExtent, itemCount, headerHeight } = this.config;
+    return effectiveOffset(pixels, this.focusLine, itemCount, itemExtent, headerHeight ? headerHeight() : 0);
+  }
+
+  private scrollUpdate(pixels: number): void {
+    this.pixels = pixels;
+    if (this.offset !== pixels) {
+      this.offset = this.computeOffset(pixels);
+      this.redraw();
+    } else {
+      this.syncRange();
+    }
+  }
+
+  private keptRange(): KeptRange {
+    const { itemExtent, itemCount } = this.config;
+    const visible = this.viewportExtent - this.leadingExtent;
+    const first = firstKeptItem(itemExtent, this.offset, this.pixels);
+    const last = lastKeptItem(itemCount, itemExtent, this.offset, this.pixels, visible);
+    const stops = Math.floor(this.limit / itemExtent);
+    const firstStop = Math.max(0, Math.floor(this.pixels / itemExtent) - EXTRA_STOPS);
+    const lastStop = Math.min(
+      stops,
+      Math.ceil((this.pixels + this.viewportExtent) / itemExtent) + EXTRA_STOPS,
+    );
+    return { first, last, firstStop, lastStop };
+  }
+
+  /** Mounts the items that came into reach; only when the kept range changed. */
+  private syncRange(): void {
+    const { itemExtent, itemCount } = this.config;
+    const range = this.range;
+    const first = firstKeptItem(itemExtent, this.offset, this.pixels);
+    const last = lastKeptItem(
+      itemCount,
+      itemExtent,
+      this.offset,
+      this.pixels,
+      this.viewportExtent - this.leadingExtent,
+    );
+    const firstStop = Math.max(0, Math.floor(this.pixels / itemExtent) - EXTRA_STOPS);
+    if (first === range.first && last === range.last && firstStop === range.firstStop) return;
+    this.range = this.keptRange();
+    const setRange = this.setRange;
+    if (setRange) flushSync(() => setRange(this.range));
+  }
+
+  /** Recomputes every kept item from the state: focus report, opacity, correction, rebuild if its value moved. */
+  private redraw(): void {
+    this.syncRange();
+    this.updateFirstSlot();
+    const { itemExtent, onItemFocus } = this.config;
+    const { first, last } = this.range;
+    let rebuild = false;
+    for (let index = first; index <= last; index++) {
+      const slot = this.slots.get(index);
+      if (!slot) continue;
+      const position = itemPosition(index, itemExtent, this.offset);
+      const value = focusValue(position, itemExtent, this.focusLine);
+      const opacity = itemOpacity(position, itemExtent);
+      const closeness = reportedCloseness(position, itemExtent, value, opacity);
+      if (closeness > 0 && onItemFocus) onItemFocus(index, closeness);
+      if (opacity !== slot.opacity) {
+        slot.opacity = opacity;
+        slot.element.style.opacity = `${opacity}`;
+      }
+      const correction = this.correctionOf(index);
+      if (correction !== slot.correction) {
+        slot.correction = correction;
+        slot.element.style.transform = correction === 0 ? '' : `translateY(${correction}px)`;
+      }
+      slot.value = value;
+      if (value !== slot.rendered) rebuild = true;
+    }
+    if (rebuild) flushSync(this.rebuildMoved);
+  }
+
+  private readonly rebuildMoved = (): void => {
+    const { first, last } = this.range;
+    for (let index = first; index <= last; index++) {
+      const slot = this.slots.get(index);
+      if (slot && slot.value !== slot.rendered) {
+        slot.rendered = slot.value;
+        slot.setValue(slot.value);
+      }
+    }
+  };
+
+  /** Items pinned above the first slot stick where it is: below the leading slivers that stay. */
+  private updateFirstSlot(): void {
+    const itemsRegion = this.itemsRegion;
+    if (!itemsRegion) return;
+    const header = this.config.headerHeight ? this.config.headerHeight() : 0;
+    const top = this.leadingExtent - header;
+    if (top === this.firstSlotTop) return;
+    this.firstSlotTop = top;
+    itemsRegion.style.setProperty('--snap-first-slot', `${top}px`);
+  }
+
+  // ---- snapping --------------------------------------------------------------------------------
+
+  private suspendSnapping(): void {
+    this.scroller?.style.setProperty('scroll-snap-type', 'none');
+  }
+
+  private resumeSnapping(): void {
+    if (!this.request && !this.spring && !this.drag?.active)
+      this.scroller?.style.removeProperty('scroll-snap-type');
+  }
+
+  private stopSpring(): void {
+    this.spring = null;
+  }
+
+  /** The list's own snapping of a released drag: at most one item per fling, else the nearest. */
+  private ballistic(velocity: number): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    const pixels = scroller.scrollTop;
+    const ratio = window.devicePixelRatio || 1;
+    const tolerance = velocityTolerance(ratio);
+    const target = snapTarget(pixels, velocity, this.config.itemExtent, tolerance);
+    if (target === null || Math.abs(Math.min(Math.max(target, 0), this.limit) - pixels) < 0.5) {
+      this.resumeSnapping();
+      this.scrollEnded();
+      return;
+    }
+    this.spring = new ScrollSpring(
+      pixels,
+      Math.min(Math.max(target, 0), this.limit),
+      velocity,
+      1 / ratio,
+      tolerance,
+    );
+    this.springStart = performance.now();
+    this.schedule();
+  }
+
+  // ---- taps ------------------------------------------------------------------------------------
+
+  handleTap(index: number, event: MouseEvent): void {
+    if (this.suppressClick || event.defaultPrevented) return;
+    const element = event.currentTarget as HTMLElement;
+    const target = event.target as Element | null;
+    // The innermost handler wins: a tap on a part of the item that handles taps itself is its own.
+    const own = target?.closest(OWN_TAP_SELECTOR);
+    if (own && element.contains(own)) return;
+    const extent = this.config.itemExtent;
+    const position = itemPosition(index, extent, this.offset);
+    if (!tapAccepted(position, this.viewportExtent - this.leadingExtent, extent)) return;
+    this.moveFocusTo(index);
+    this.config.onItemTap?.(index, element, index);
+  }
+
+  // ---- events ----------------------------------------------------------------------------------
+
+  private readonly onScroll = (): void => {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    let pixels = scroller.scrollTop;
+    if (pixels > this.limit) {
+      scroller.scrollTop = this.limit;
+      pixels = this.limit;
+    }
+    this.scrollUpdate(pixels);
+  };
+
+  private readonly onScrollEnd = (): void => {
+    if (!this.userScrolling || this.request || this.spring || this.drag?.active) return;
+    this.userScrolling = false;
+    this.scrollEnded();
+  };
+
+  private readonly onUserInput = (): void => {
+    this.userScrolling = true;
+  };
+
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    this.userScrolling = true;
+    if (event.pointerType !== 'mouse' || event.button !== 0) return;
+    this.suppressClick = false;
+    this.drag = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      lastY: event.clientY,
+      position: this.scroller?.scrollTop ?? 0,
+      active: false,
+    };
+  };
+
+  private readonly onPointerMove = (event: PointerEvent): void => {
+    const drag = this.drag;
+    const scroller = this.scroller;
+    if (!drag || !scroller || event.pointerId !== drag.pointerId) return;
+    if (!drag.active) {
+      if (Math.abs(event.clientY - drag.startY) <= DRAG_SLOP) return;
+      // From here on the content follows the pointer exactly, from where it was pressed.
+      drag.active = true;
+      drag.lastY = drag.startY;
+      drag.position = scroller.scrollTop;
+      if (this.request) this.completeRequest();
+      this.stopSpring();
+      this.suspendSnapping();
+      scroller.setPointerCapture(event.pointerId);
+      this.tracker.reset();
+      this.tracker.add(event.timeStamp, drag.position);
+    }
+    const desired = drag.position - (event.clientY - drag.lastY);
+    drag.lastY = event.clientY;
+    drag.position = Math.min(Math.max(desired, 0), this.limit);
+    this.writeScroll(drag.position);
+    this.userScrolling = true;
+    this.tracker.add(event.timeStamp, drag.position);
+    if (desired < 0) this.overscrolled(desired);
+  };
+
+  private readonly onPointerUp = (event: PointerEvent): void => {
+    const drag = this.drag;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    this.drag = null;
+    if (!drag.active) return;
+    this.suppressClick = true;
+    const measured = event.type === 'pointercancel' ? 0 : this.tracker.velocity(event.timeStamp);
+    this.ballistic(Math.abs(measured) < MIN_FLING_VELOCITY ? 0 : measured);
+  };
+
+  /** A drag is not a tap: the click that ends it goes nowhere. */
+  private readonly onClickCapture = (event: MouseEvent): void => {
+    if (!this.suppressClick) return;
+    this.suppressClick = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  /** Mouse drags scroll the list; they must not pick up a picture or a link instead. */
+  private readonly onDragStart = (event: DragEvent): void => {
+    event.preventDefault();
+  };
+
+  private readonly onTouchStart = (event: TouchEvent): void => {
+    this.userScrolling = true;
+    this.touchOverscrolled = false;
+    this.touchY = event.touches[0]?.clientY ?? 0;
+  };
+
+  /** A pull beyond the top does not scroll, so the browser reports nothing: it is read from the touch. */
+  private readonly onTouchMove = (event: TouchEvent): void => {
+    const y = event.touches[0]?.clientY ?? this.touchY;
+    const pull = y - this.touchY;
+    this.touchY = y;
+    if (pull > 0 && this.scroller && this.scroller.scrollTop <= 0) {
+      this.touchOverscrolled = true;
+      this.overscrolled(-pull);
+    }
+  };
+
+  private readonly onTouchEnd = (): void => {
+    if (this.touchOverscrolled && this.scroller && this.scroller.scrollTop <= 0) this.scrollEnded();
+    this.touchOverscrolled = false;
+  };
+}
