@@ -34,3 +34,47 @@ export function readBuildSettings(env: Env): BuildSettings {
     allowLoopbackCleartext: text(env, 'VITE_ALLOW_LOOPBACK_CLEARTEXT', 'false') === 'true',
   };
 }
+
+/** A request address the build's transport rule refuses. */
+export class InsecureAddressError extends Error {
+  override readonly name = 'InsecureAddressError';
+}
+
+const LOOPBACK_V4 = /^127(\.\d{1,3}){3}$/;
+
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || LOOPBACK_V4.test(hostname);
+}
+
+/**
+ * The transport rule of store, sign-in and analytics requests: HTTPS only; plain HTTP only to a
+ * loopback host, and only when the debug-build allowance is on (as Android debug builds allow).
+ */
+export function checkTransportAddress(
+  address: string,
+  settings: Pick<BuildSettings, 'allowLoopbackCleartext'>,
+): URL {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new InsecureAddressError(`"${address}" is not a valid web address.`);
+  }
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && settings.allowLoopbackCleartext && isLoopbackHost(url.hostname)) return url;
+  if (url.protocol === 'http:')
+    throw new InsecureAddressError(
+      `Refused to send a request to ${url.origin} without encryption: only HTTPS addresses are allowed.`,
+    );
+  throw new InsecureAddressError(
+    `Refused to send a request to "${url.protocol}" address: only HTTPS is allowed.`,
+  );
+}
+
+/** Whether plain HTTP may be used for this host under the build's settings. */
+export function allowsCleartextTo(
+  hostname: string,
+  settings: Pick<BuildSettings, 'allowLoopbackCleartext'>,
+): boolean {
+  return settings.allowLoopbackCleartext && isLoopbackHost(hostname);
+}

@@ -1,0 +1,21 @@
+import { buildSettingsEntry } from '../../core/roots';
+import { defineEntry } from '../../core/service_registry';
+import { httpClientFactoryEntry } from '../http/http_entry';
+import { authSessionEntry } from '../session/session_entries';
+import { ApiService } from './api_service';
+import { StoreRepository } from './store_repository';
+
+export const apiServiceEntry = defineEntry(
+  'ApiService',
+  (registry) => new ApiService(registry.read(httpClientFactoryEntry), registry.read(buildSettingsEntry)),
+);
+
+export const storeRepositoryEntry = defineEntry(
+  'StoreRepository',
+  (registry) =>
+    new StoreRepository(
+      registry.read(apiServiceEntry),
+      registry.read(authSessionEntry),
+      registry.read(buildSettingsEntry),
+    ),
+);

@@ -1,0 +1,10 @@
+import { buildSettingsEntry, platformEntry } from '../../core/roots';
+import { defineEntry } from '../../core/service_registry';
+import { NativeHttp } from '../../platform/http';
+import { HttpClientFactory } from './http_client';
+
+export const httpClientFactoryEntry = defineEntry(
+  'HttpClientFactory',
+  (registry) =>
+    new HttpClientFactory(new NativeHttp(registry.read(platformEntry)), registry.read(buildSettingsEntry)),
+);

@@ -1,0 +1,54 @@
+import { authChannelEntry } from '../../core/channels/entries';
+import { appLoggerEntry } from '../../core/logger_entry';
+import { preferencesEntry } from '../../core/preferences/preferences_entry';
+import { buildSettingsEntry, platformEntry, schedulerEntry } from '../../core/roots';
+import { defineEntry } from '../../core/service_registry';
+import { PackageInfo } from '../../platform/package_info';
+import { httpClientFactoryEntry } from '../http/http_entry';
+import { AuthSession } from './auth_session';
+import { OAuthExchange } from './oauth_exchange';
+import { ProfileStore } from './profile_store';
+import { UserStore } from './user_store';
+
+/** The package name does not change while the process runs; a failed read is tried again next time. */
+function packageNameOnce(info: PackageInfo): () => Promise<string> {
+  let pending: Promise<string> | null = null;
+  return () => {
+    pending ??= info.get().then(
+      (answer) => answer.packageName,
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+}
+
+export const authSessionEntry = defineEntry('AuthSession', (registry) => {
+  const logger = registry.read(appLoggerEntry);
+  const preferencesLoader = registry.read(preferencesEntry);
+  const preferences = () => preferencesLoader.instance();
+  const clock = registry.read(schedulerEntry);
+  return new AuthSession({
+    auth: registry.read(authChannelEntry),
+    exchange: new OAuthExchange(preferences, registry.read(httpClientFactoryEntry), clock),
+    preferences,
+    settings: registry.read(buildSettingsEntry),
+    packageName: packageNameOnce(new PackageInfo(registry.read(platformEntry))),
+    clock,
+    log: (line) => logger.log(line),
+  });
+});
+
+export const userStoreEntry = defineEntry('UserStore', (registry) => {
+  const logger = registry.read(appLoggerEntry);
+  return new UserStore(registry.read(authSessionEntry), (line) => logger.log(line));
+});
+
+export const profileStoreEntry = defineEntry('ProfileStore', (registry) => {
+  const logger = registry.read(appLoggerEntry);
+  return new ProfileStore(registry.read(userStoreEntry), registry.read(authSessionEntry), (line) =>
+    logger.log(line),
+  );
+});

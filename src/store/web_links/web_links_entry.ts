@@ -1,0 +1,10 @@
+import { appLoggerEntry } from '../../core/logger_entry';
+import { platformEntry } from '../../core/roots';
+import { defineEntry } from '../../core/service_registry';
+import { BrowserTab } from '../../platform/browser_tab';
+import { WebLinks } from './web_links';
+
+export const webLinksEntry = defineEntry('WebLinks', (registry) => {
+  const logger = registry.read(appLoggerEntry);
+  return new WebLinks(new BrowserTab(registry.read(platformEntry)), (line) => logger.log(line));
+});
