@@ -116,6 +116,11 @@ export function registerSite(router: Router, ctx: StoreContext): void {
     return notFound(res, 'en');
   });
 
+  localized('GET', '/login', (l, req, res, _p, url) => {
+    const next = safeNext(url.searchParams.get('next') ?? undefined, `/${l}/`);
+    sendLoginForm(ctx, req, res, { lang: l, action: `/${l}/login`, hidden: { next } });
+  });
+
   localized('POST', '/login', async (l, req, res) => {
     const fields = await readFields(req);
     const t = SITE_TEXTS[l];
