@@ -1,11 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppRegistry } from './app/app_registry';
+import { LocalizationScope } from './app/localization_scope';
 import { RegistryScope } from './app/registry_scope';
 import { createRouteResolver } from './app/routes';
 import { startUp } from './app/start_up';
 import { createBannerController, createStartUpSteps } from './app/start_up_steps';
 import { StoreApp } from './app/store_app';
+import { localizerEntry } from './core/localization/localizer_entry';
 import { connectBrowserPlatform, uiBridgeAddress } from './platform/browser_connect';
 import { screenTable } from './screens/screen_table';
 
@@ -35,7 +37,7 @@ export async function main(): Promise<void> {
   document.title = '';
 
   const steps = createStartUpSteps(registry, {
-    preloadLocalization: async () => {},
+    preloadLocalization: () => registry.read(localizerEntry).preload(),
     startAnalytics: async () => {},
     initDownloader: async () => {},
     setUpUpdateChecker: async () => {},
@@ -46,13 +48,14 @@ export async function main(): Promise<void> {
       createRoot(element).render(
         <StrictMode>
           <RegistryScope registry={registry}>
-            <StoreApp
-              resolveRoute={resolveRoute}
-              bannerController={createBannerController(registry)}
-              onBack={(listener) => platform.onBack(listener)}
-              leaveApp={() => void platform.moveToBack().catch(() => {})}
-              locale="en"
-            />
+            <LocalizationScope localizer={registry.read(localizerEntry)}>
+              <StoreApp
+                resolveRoute={resolveRoute}
+                bannerController={createBannerController(registry)}
+                onBack={(listener) => platform.onBack(listener)}
+                leaveApp={() => void platform.moveToBack().catch(() => {})}
+              />
+            </LocalizationScope>
           </RegistryScope>
         </StrictMode>,
       );

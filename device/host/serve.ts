@@ -10,6 +10,7 @@ import { launcherService } from './launcher_service';
 import { browserTabProxy } from './services/browser_tab_proxy';
 import { standardServices } from './standard_services';
 import { systemService } from './system_service';
+import { toolService } from './tool_service';
 
 export interface DeviceServerOptions extends DeviceOptions {
   port: number;
@@ -42,7 +43,12 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<R
   }
   const device = await createDevice({
     ...options,
-    services: [(d) => void systemService(d), ...(options.services ?? standardServices()), launcherService],
+    services: [
+      (d) => void systemService(d),
+      ...(options.services ?? standardServices()),
+      launcherService,
+      toolService,
+    ],
   });
   const tabs = browserTabProxy(device);
   const files = sirv(distDir, { dev: false, etag: true, dotfiles: false });

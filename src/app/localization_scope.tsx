@@ -1,7 +1,8 @@
-import { createContext, Fragment, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { Localizer } from '../core/localization/localizer';
 
-const LocalizationContext = createContext<Localizer | null>(null);
+/** The locale is part of the value so that every component reading texts rebuilds on a change. */
+const LocalizationContext = createContext<{ localizer: Localizer; locale: string } | null>(null);
 
 export interface LocalizationScopeProps {
   localizer: Localizer;
@@ -9,9 +10,9 @@ export interface LocalizationScopeProps {
 }
 
 /**
- * Shows its children once the current language's texts are loaded, and mounts them afresh when the
- * language changes so that every text follows. A language file that cannot be loaded replaces the
- * children with an explanation.
+ * Shows its children once the current language's texts are loaded, and rebuilds every component that
+ * reads texts when the language changes — without remounting, so the navigator's pages and the home
+ * screen live on. A language file that cannot be loaded replaces the children with an explanation.
  */
 export function LocalizationScope({ localizer, children }: LocalizationScopeProps) {
   const holder = localizer.state;
@@ -24,27 +25,34 @@ export function LocalizationScope({ localizer, children }: LocalizationScopeProp
   useEffect(() => {
     void localizer.start();
   }, [localizer]);
+  const locale = state.status === 'idle' ? null : state.locale;
+  const value = useMemo(() => (locale === null ? null : { localizer, locale }), [localizer, locale]);
 
   if (state.status === 'failed') {
     return <LanguageFileError message={state.message} onRetry={() => void localizer.retry()} />;
   }
-  if (state.status !== 'ready') return null;
-  return (
-    <LocalizationContext.Provider value={localizer}>
-      <Fragment key={state.locale}>{children}</Fragment>
-    </LocalizationContext.Provider>
-  );
+  if (state.status !== 'ready' || value === null) return null;
+  return <LocalizationContext.Provider value={value}>{children}</LocalizationContext.Provider>;
 }
 
 export function useLocalizer(): Localizer {
-  const localizer = useContext(LocalizationContext);
-  if (!localizer) throw new Error('useLocalizer must be used inside a LocalizationScope');
-  return localizer;
+  const value = useContext(LocalizationContext);
+  if (!value) throw new Error('useLocalizer must be used inside a LocalizationScope');
+  return value.localizer;
+}
+
+/** The current locale; components that show it rebuild when it changes. */
+export function useLocale(): string {
+  const value = useContext(LocalizationContext);
+  if (!value) throw new Error('useLocale must be used inside a LocalizationScope');
+  return value.locale;
 }
 
 /** The lookup of the current language: `tr(key, args)`. */
 export function useTr(): (key: string, args?: readonly string[]) => string {
-  const localizer = useLocalizer();
+  const value = useContext(LocalizationContext);
+  if (!value) throw new Error('useTr must be used inside a LocalizationScope');
+  const { localizer } = value;
   return (key, args) => localizer.tr(key, args);
 }
 

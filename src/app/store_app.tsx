@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { permissionStateEntry } from '../app_manager/permission_state';
+import { useLocale } from './localization_scope';
 import { NavigatorController } from './navigator_controller';
 import { rootNavigatorKeyEntry } from './navigator_key';
 import { NavigatorView } from './navigator_view';
@@ -15,12 +16,12 @@ export interface StoreAppProps {
   /** The system back action: the navigator pops, or at its first route the app leaves. */
   onBack?(listener: () => void): () => void;
   leaveApp?(): void;
-  /** Current locale, so that a language change rebuilds the whole app. */
-  locale: string;
 }
 
 /** The root: dark theme, the responsive frame, the safe area, the banner host and the one navigator. */
-export function StoreApp({ resolveRoute, bannerController, onBack, leaveApp, locale }: StoreAppProps) {
+export function StoreApp({ resolveRoute, bannerController, onBack, leaveApp }: StoreAppProps) {
+  // Reading the locale here rebuilds the whole app on a language change.
+  const locale = useLocale();
   const navigatorKey = useRead(rootNavigatorKeyEntry);
   const [controller] = useState(() => navigatorKey.controller ?? new NavigatorController(resolveRoute, '/'));
   const permissions = useWatch(permissionStateEntry);

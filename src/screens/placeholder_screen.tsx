@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useTr } from '../app/localization_scope';
 import { useNavigator } from '../app/navigator_view';
 
 /** A plain screen frame: a title, a close button that pops without a result, and the content. */
@@ -14,6 +15,7 @@ export function PlaceholderScreen({
   children?: ReactNode;
 }) {
   const navigator = useNavigator();
+  const tr = useTr();
   return (
     <section
       aria-label={title}
@@ -31,7 +33,7 @@ export function PlaceholderScreen({
         <h1 style={{ fontFamily: 'var(--font-bold)', fontSize: 22, margin: 0 }}>{title}</h1>
         {closable && (
           <button type="button" className="close-button" onClick={() => navigator.pop()}>
-            close
+            {tr('close')}
           </button>
         )}
       </header>

@@ -36,7 +36,7 @@ test('the device frame shows the app, and routes push and pop with their transit
       ],
     },
   ]);
-  await app.getByRole('button', { name: 'close' }).click();
+  await app.getByRole('button', { name: 'Close' }).click();
   await expect(settings).toHaveCount(0);
 
   // Search slides up and pops with a result the home screen receives.
@@ -53,9 +53,9 @@ test('the device frame shows the app, and routes push and pop with their transit
   await expect(app.locator('[data-route="/"]')).toBeHidden();
   await app.getByRole('button', { name: 'My games' }).click();
   await expect(app.locator('[data-route="/my_games"]')).toBeVisible();
-  await app.getByRole('region', { name: 'My games' }).getByRole('button', { name: 'close' }).click();
+  await app.getByRole('region', { name: 'My games' }).getByRole('button', { name: 'Close' }).click();
   await expect(app.locator('[data-route="/my_games"]')).toHaveCount(0);
-  await app.getByRole('region', { name: 'Profile' }).getByRole('button', { name: 'close' }).click();
+  await app.getByRole('region', { name: 'Profile' }).getByRole('button', { name: 'Close' }).click();
   await expect(app.locator('[data-route="/"]')).toBeVisible();
 
   await app.getByRole('button', { name: 'Unknown route' }).click();
