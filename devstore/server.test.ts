@@ -126,6 +126,16 @@ describe('catalogue token and catalogue', () => {
     expect(games.some((g) => String(g.thumbnail_url).endsWith('.svg'))).toBe(true);
     expect(games.some((g) => g.download_url === null && String(g.apk_file_url).endsWith('.apk'))).toBe(true);
     expect(games.filter((g) => g.game_url).length).toBeGreaterThanOrEqual(3);
+    const videos = games.flatMap((g) =>
+      (g.media as Array<{ type: string; url: string }>).filter((m) => m.type === 'video'),
+    );
+    expect(new Set(videos.map((v) => v.url.split('/').at(-2))).size).toBeGreaterThanOrEqual(3);
+    const clip = await call(videos[0]?.url as string, { headers: { range: 'bytes=0-11' } });
+    expect([clip.status, clip.headers['content-type'], clip.body.toString('latin1', 4, 8)]).toEqual([
+      206,
+      'video/mp4',
+      'ftyp',
+    ]);
     const web = await call(`${store.url}/${games.find((g) => g.game_url)?.game_url}`);
     expect(web.status).toBe(200);
     expect(web.text).toContain('<canvas');

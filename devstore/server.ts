@@ -100,7 +100,6 @@ function serveFile(ctx: StoreContext, req: IncomingMessage, res: ServerResponse,
     .on('headers', (r: ServerResponse, path: string) => {
       const ext = extname(path);
       if (ext === '.vcdiff') r.setHeader('content-type', 'application/vcdiff');
-      if (ext === '.webm') r.setHeader('content-type', 'video/webm');
       r.setHeader('access-control-allow-origin', '*');
     })
     .on('error', (err: { status?: number }) => {
