@@ -3,7 +3,7 @@
  * (sirv) serving the very same answer bytes, both driven by the same keep-alive client in one run.
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, createServer, request } from 'node:http';
+import { Agent, createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,6 +50,7 @@ async function rate(url: string, headers: Record<string, string>): Promise<numbe
 export async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'devstore-bench-'));
   const store = await startDevStore({ port: 0, dataDir: join(dir, 'store'), games: GAMES, log: () => {} });
+  let served: Server | undefined;
   try {
     const auth = await fetch(`${store.url}/api/v1/authenticate`, {
       method: 'POST',
@@ -63,13 +64,13 @@ export async function run(): Promise<BenchRow[]> {
     // sirv indexes its directory when created, so the file is put in place first.
     mkdirSync(join(dir, 'static'));
     writeFileSync(join(dir, 'static', 'items.json'), body);
-    const served = createServer(sirv(join(dir, 'static'), { dev: false, etag: false }));
-    await new Promise<void>((ok) => served.listen(0, '127.0.0.1', ok));
-    const staticUrl = `http://127.0.0.1:${(served.address() as AddressInfo).port}/items.json`;
+    const server = createServer(sirv(join(dir, 'static'), { dev: false, etag: false }));
+    served = server;
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const staticUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/items.json`;
 
     const baseline = await rate(staticUrl, {});
     const value = await rate(url, headers);
-    served.close();
     return [
       {
         name: `devstore catalogue, ${GAMES} games (${Math.round(body.length / 1024)} KiB)`,
@@ -80,6 +81,7 @@ export async function run(): Promise<BenchRow[]> {
       },
     ];
   } finally {
+    served?.close();
     await store.close();
     rmSync(dir, { recursive: true, force: true });
   }

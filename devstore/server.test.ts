@@ -92,6 +92,8 @@ describe('catalogue token and catalogue', () => {
     const wrong = await call(`${store.url}/api/v1/authenticate`, { json: { access_key: 'nope' } });
     expect(wrong.status).toBe(401);
     expect(wrong.json().error).toBe('invalid_access_key');
+    const missing = await call(`${store.url}/api/v1/authenticate`, { json: {} });
+    expect([missing.status, missing.json().error]).toEqual([401, 'missing_access_key']);
     const form = await call(`${store.url}/api/v1/authenticate`, { form: { access_key: ACCESS_KEY } });
     expect(form.status).toBe(200);
   });

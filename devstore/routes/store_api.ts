@@ -79,7 +79,12 @@ export function registerStoreApi(router: Router, ctx: StoreContext): void {
     const fields = await readFields(req);
     const key = textField(fields, 'access_key');
     if (key === undefined) {
-      sendError(res, 400, 'invalid_request', 'Send {"access_key": "<key>"} in the body.');
+      sendError(
+        res,
+        401,
+        'missing_access_key',
+        'Send the store access key as {"access_key": "<key>"} in the body.',
+      );
       return;
     }
     if (!sameText(key, ctx.settings.accessKey)) {
