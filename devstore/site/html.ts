@@ -14,7 +14,7 @@ header img{width:36px;height:36px;border-radius:10px}header a{color:#fff;text-de
 header nav{margin-left:auto;display:flex;gap:.5rem}header nav a{font-size:.85rem;font-weight:500;opacity:.8}
 header nav a[aria-current]{opacity:1;text-decoration:underline}
 main{max-width:560px;margin:0 auto 2rem;background:#fff;border-radius:18px;padding:1.5rem;box-shadow:0 10px 40px #0005}
-main.wide{max-width:920px}h1{margin-top:0;font-size:1.45rem}label{display:block;margin:.8rem 0 .3rem;font-weight:600}
+main.wide{max-width:920px}@media (max-width:600px){main{margin:0 .75rem 2rem}}h1{margin-top:0;font-size:1.45rem}label{display:block;margin:.8rem 0 .3rem;font-weight:600}
 input,select{width:100%;padding:.7rem .8rem;border:1px solid #ccc;border-radius:10px;font-size:1rem}
 button,.button{display:inline-block;margin-top:1rem;padding:.75rem 1.2rem;border:0;border-radius:12px;background:#ff9e00;
 color:#1d0b3a;font-weight:700;font-size:1rem;text-decoration:none;cursor:pointer}
