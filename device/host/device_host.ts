@@ -48,6 +48,7 @@ export class DeviceHost {
   private readonly backgroundConnections = new Map<string, Connection>();
   private nextContextId = 1;
   private launcher: BackgroundLauncher | null = null;
+  private readonly disconnectListeners = new Set<(connectionId: number) => void>();
   /** Every diagnostic line the app wrote, in order; also printed by the log sink. */
   readonly logLines: string[] = [];
 
@@ -69,6 +70,12 @@ export class DeviceHost {
 
   hasHandler(channel: string): boolean {
     return this.handlers.has(channel);
+  }
+
+  /** Tells a service when a connection has gone, so it can stop work done for it. */
+  onDisconnect(listener: (connectionId: number) => void): () => void {
+    this.disconnectListeners.add(listener);
+    return () => this.disconnectListeners.delete(listener);
   }
 
   /** How background contexts are started when no connected page can start them. */

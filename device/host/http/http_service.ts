@@ -154,22 +154,14 @@ export class NativeHttp {
   }
 }
 
-/** A host that tells when a connection goes away (see the wiring note of this service). */
-interface DisconnectNotifier {
-  onDisconnect(listener: (connectionId: number) => void): void;
-}
-
-function canNotifyDisconnects(host: unknown): host is DisconnectNotifier {
-  return typeof (host as Partial<DisconnectNotifier>).onDisconnect === 'function';
-}
-
 const services = new WeakMap<DeviceContext, NativeHttp>();
 
 export function httpService(): DeviceService {
   return (device) => {
     const http = new NativeHttp(device.trustedCa);
     services.set(device, http);
-    if (canNotifyDisconnects(device.host)) device.host.onDisconnect((id) => http.abortConnection(id));
+    // A context that went away will never read its answers.
+    device.host.onDisconnect((id) => http.abortConnection(id));
     device.host.handle(channel, (method, args, context) => {
       switch (method) {
         case 'request':
