@@ -1,0 +1,257 @@
+// Builds the app's ServiceRegistry over a real device host in this process (every standard device
+// service), optionally with a real dev store, for integration tests of app components.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createDevice, type Device } from '../../device/host/device';
+import type { DeviceService } from '../../device/host/device_context';
+import { closeDownloads } from '../../device/host/downloads/download_service';
+import { closeHttp } from '../../device/host/http/http_service';
+import { connectInProcess } from '../../device/host/in_process';
+import { deepLinksOf } from '../../device/host/services/deep_links';
+import { standardServices } from '../../device/host/standard_services';
+import { systemService } from '../../device/host/system_service';
+import { type DevStore, type DevStoreOptions, startDevStore } from '../../devstore/server';
+import { CookieJar, call } from '../../devstore/test_client';
+import { type BuildSettings, readBuildSettings } from '../../src/core/build_settings';
+import { buildSettingsEntry, platformEntry, schedulerEntry } from '../../src/core/roots';
+import { type Scheduler, systemScheduler } from '../../src/core/scheduler';
+import { provide, ServiceRegistry } from '../../src/core/service_registry';
+import { Platform } from '../../src/platform/platform';
+import { NativeChannel } from '../../src/platform/wire';
+
+export interface StoreChoice extends Partial<Omit<DevStoreOptions, 'port' | 'dataDir'>> {
+  tls?: boolean;
+}
+
+export interface AppHarnessOptions {
+  /** A dev store to start (its own data directory, port 0), or a running one to share. */
+  store?: StoreChoice | DevStore;
+  /** The device's state directory; a fresh temporary one when not given. Reuse it for a second launch. */
+  stateDir?: string;
+  /** Settings on top of the defaults; store and analytics addresses follow the dev store when one is used. */
+  buildSettings?: Partial<BuildSettings>;
+  /** The registry's clock; the system clock when not given. */
+  scheduler?: Scheduler;
+  /** Device services; every standard one when not given. */
+  services?: readonly DeviceService[];
+}
+
+export interface AppHarness {
+  registry: ServiceRegistry;
+  device: Device;
+  platform: Platform;
+  store: DevStore | undefined;
+  stateDir: string;
+  buildSettings: BuildSettings;
+  /** The app's diagnostic lines and the device's own, as they arrived. */
+  logLines: string[];
+  /** Another launch of the app on the same device state and store (the store stays shared). */
+  relaunch(options?: Omit<AppHarnessOptions, 'store' | 'stateDir'>): Promise<AppHarness>;
+  /** Stops what this harness started; a store or state directory given to it is left alone. */
+  close(): Promise<void>;
+}
+
+function isRunningStore(store: StoreChoice | DevStore): store is DevStore {
+  return typeof (store as DevStore).close === 'function' && typeof (store as DevStore).url === 'string';
+}
+
+type Cleanup = () => Promise<void> | void;
+
+export function startAppHarness(options: AppHarnessOptions = {}): Promise<AppHarness> {
+  return start(options, []);
+}
+
+async function runAll(cleanups: Cleanup[]): Promise<void> {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+}
+
+/** `owned` are the store and directories this launch inherits from an earlier one. */
+async function start(options: AppHarnessOptions, owned: Cleanup[]): Promise<AppHarness> {
+  const cleanups: Cleanup[] = [];
+  try {
+    let store: DevStore | undefined;
+    if (options.store !== undefined && isRunningStore(options.store)) store = options.store;
+    else if (options.store !== undefined) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-harness-store-'));
+      owned.push(() => rmSync(dataDir, { recursive: true, force: true }));
+      const started = await startDevStore({ log: () => {}, ...options.store, port: 0, dataDir });
+      owned.push(() => started.close());
+      store = started;
+    }
+    const ownStateDir = options.stateDir === undefined;
+    const stateDir = options.stateDir ?? mkdtempSync(join(tmpdir(), 'quorvane-harness-device-'));
+    if (ownStateDir) owned.push(() => rmSync(stateDir, { recursive: true, force: true }));
+    const logLines: string[] = [];
+    const device = await createDevice({
+      stateDir,
+      storeUrl: store?.url ?? 'http://127.0.0.1:9',
+      trustedCa: store?.caCertPem ? [store.caCertPem] : [],
+      logSink: (line) => logLines.push(line),
+      services: options.services ?? [(d) => void systemService(d), ...standardServices()],
+    });
+    cleanups.push(async () => {
+      await closeDownloads(device);
+      closeHttp(device);
+      device.host.close();
+    });
+    const platform = new Platform(connectInProcess(device.host), { role: 'ui' });
+    cleanups.push(() => platform.close());
+    const buildSettings: BuildSettings = {
+      ...readBuildSettings({}),
+      ...(store
+        ? {
+            analyticsEndpoint: store.trackingUrl,
+            allowLoopbackCleartext: store.url.startsWith('http:'),
+            oauthClientId: store.settings.clientId,
+            storeAccessKey: store.settings.accessKey,
+          }
+        : {}),
+      ...options.buildSettings,
+    };
+    const registry = new ServiceRegistry([
+      provide(platformEntry, platform),
+      provide(schedulerEntry, options.scheduler ?? systemScheduler),
+      provide(buildSettingsEntry, buildSettings),
+    ]);
+    const harness: AppHarness = {
+      registry,
+      device,
+      platform,
+      store,
+      stateDir,
+      buildSettings,
+      logLines,
+      relaunch: async (next = {}) => {
+        await runAll(cleanups);
+        // The next launch takes over the store and state directory this one started.
+        return start({ ...next, stateDir, ...(store ? { store } : {}) }, owned.splice(0));
+      },
+      close: async () => {
+        await runAll(cleanups);
+        await runAll(owned);
+      },
+    };
+    return harness;
+  } catch (error) {
+    await runAll(cleanups);
+    await runAll(owned);
+    throw error;
+  }
+}
+
+function hiddenInputs(html: string): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [tag] of html.matchAll(/<input[^>]*>/g)) {
+    const name = /name="([^"]*)"/.exec(tag)?.[1];
+    if (name === undefined || !/type="hidden"/.test(tag)) continue;
+    fields[name] = unescapeHtml(/value="([^"]*)"/.exec(tag)?.[1] ?? '');
+  }
+  return fields;
+}
+
+function unescapeHtml(text: string): string {
+  return text
+    .replace(/&#(\d+);/g, (_s, n: string) => String.fromCharCode(Number(n)))
+    .replace(/&amp;/g, '&')
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>');
+}
+
+function requireStore(harness: AppHarness): DevStore {
+  if (!harness.store) throw new Error('this step needs a harness started with a dev store');
+  return harness.store;
+}
+
+async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined> | T | undefined,
+  ms = 10_000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/**
+ * Signs the demo user in through the device's native sign-in component, as a person would: "login",
+ * the brand's sign-in page from the browser tab, the form posted, the return link handed to the device.
+ * Resolves once the component holds the user.
+ */
+export async function signInOnDevice(harness: AppHarness, locale = 'en'): Promise<void> {
+  const store = requireStore(harness);
+  const ca = store.caCertPem;
+  const tabs: string[] = [];
+  const stop = harness.device.shell.onEvent((event) => {
+    if (event.kind === 'browser_tab') tabs.push(event.url);
+  });
+  try {
+    await harness.platform.call(NativeChannel.auth, 'init', {
+      client_id: harness.buildSettings.oauthClientId,
+    });
+    await harness.platform.call(NativeChannel.auth, 'login', { locale });
+    const tabPath = await until('the sign-in tab', () => tabs.at(-1));
+    // /tab/<key>/<scheme>/<host:port>/<path>?<query>
+    const [, , , scheme, host, ...rest] = tabPath.split('/');
+    const page = new URL(`${scheme}://${host}/${rest.join('/')}`);
+    const form = await call(page.href, ca ? { ca } : {});
+    const jar = new CookieJar();
+    jar.take(form);
+    const action = unescapeHtml(/<form[^>]*action="([^"]*)"/.exec(form.text)?.[1] ?? page.pathname);
+    const answer = await call(new URL(action, page).href, {
+      form: {
+        ...hiddenInputs(form.text),
+        email: store.settings.demoEmail,
+        password: store.settings.demoPassword,
+      },
+      headers: { cookie: jar.header() },
+      ...(ca ? { ca } : {}),
+    });
+    const location = answer.headers.location;
+    if (answer.status !== 302 || typeof location !== 'string')
+      throw new Error(`the sign-in page answered ${answer.status}: ${answer.text.slice(0, 200)}`);
+    deepLinksOf(harness.device).openLink(location);
+    await until('the signed-in user', async () => {
+      const user = await harness.platform.call(NativeChannel.auth, 'get_user');
+      return typeof user === 'string' && user !== 'null' ? user : undefined;
+    });
+  } finally {
+    stop();
+  }
+}
+
+/**
+ * The brand site's "open in app" link for the demo user: a sign-in return link whose code carries no
+ * challenge, as the web site hands it to the app.
+ */
+export async function openInAppLink(harness: AppHarness, locale = 'en'): Promise<string> {
+  const store = requireStore(harness);
+  const ca = store.caCertPem ? { ca: store.caCertPem } : {};
+  const jar = new CookieJar();
+  const loginForm = await call(`${store.url}/${locale}/open-in-app`, ca);
+  jar.take(loginForm);
+  const signIn = await call(`${store.url}/${locale}/login`, {
+    form: {
+      ...hiddenInputs(loginForm.text),
+      next: `/${locale}/open-in-app`,
+      email: store.settings.demoEmail,
+      password: store.settings.demoPassword,
+    },
+    headers: { cookie: jar.header() },
+    ...ca,
+  });
+  jar.take(signIn);
+  const page = await call(`${store.url}${signIn.headers.location}`, {
+    headers: { cookie: jar.header() },
+    ...ca,
+  });
+  const link = /id="open-in-app" href="([^"]+)"|href="([^"]+)" id="open-in-app"/.exec(page.text);
+  const found = link?.[1] ?? link?.[2] ?? /href="([a-z.]+:\/\/autoauth\?[^"]+)"/.exec(page.text)?.[1];
+  if (found === undefined) throw new Error(`no "open in app" link on the page: ${page.text.slice(0, 200)}`);
+  return unescapeHtml(found);
+}
