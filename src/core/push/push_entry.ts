@@ -1,0 +1,14 @@
+import { Push } from '../../platform/push';
+import { appLoggerEntry } from '../logger_entry';
+import { buildSettingsEntry, platformEntry } from '../roots';
+import { defineEntry } from '../service_registry';
+import { PushService } from './push_service';
+
+export const pushServiceEntry = defineEntry('PushService', (registry) => {
+  const logger = registry.read(appLoggerEntry);
+  return new PushService(
+    new Push(registry.read(platformEntry)),
+    registry.read(buildSettingsEntry).pushAppId,
+    (line) => logger.log(line),
+  );
+});
