@@ -13,7 +13,10 @@ export type CallbackResolver = (
 export function callbackDispatcher(context: BackgroundContext, resolve: CallbackResolver): void {
   const channel = new RemoveReceiverChannel(context.platform);
   channel.onCall(async ({ callbackId, packageName }) => {
-    await resolve(callbackId)?.(context, packageName);
+    const callback = resolve(callbackId);
+    // A handle that names nothing fails the call, so the receiver sees the report was not handled.
+    if (!callback) throw new Error(`remove_receiver: no entry point for callback handle ${callbackId}`);
+    await callback(context, packageName);
   });
   channel.initialize();
 }

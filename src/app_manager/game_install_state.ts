@@ -1,0 +1,30 @@
+import { DownloadStatus } from './download_status';
+
+/** What the card shows for one install key; a change always builds a new value. */
+export interface GameInstallState {
+  readonly key: string;
+  readonly installed: boolean;
+  /** Percent as last reported; 0 while a finished download is processed. */
+  readonly progress: number;
+  /** Open the package installer as soon as the package file is ready. */
+  readonly install_pending: boolean;
+  readonly status: DownloadStatus;
+}
+
+export function defaultInstallState(key: string): GameInstallState {
+  return { key, installed: false, progress: 0, install_pending: false, status: DownloadStatus.undefined };
+}
+
+/** The text before the first "@" of the state's key; empty when the key has none. */
+export function stateFileId(state: GameInstallState): string {
+  const at = state.key.indexOf('@');
+  return at < 0 ? '' : state.key.slice(0, at);
+}
+
+/** The state a screen shows for a catalogue entry: the first whose file id is the entry's slug. */
+export function stateForSlug(
+  states: readonly GameInstallState[],
+  slug: string,
+): GameInstallState | undefined {
+  return states.find((state) => stateFileId(state) === slug);
+}

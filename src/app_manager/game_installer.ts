@@ -1,0 +1,299 @@
+import { describeError } from '../core/load_state';
+import { delay, type Scheduler } from '../core/scheduler';
+import type { ReceivePort } from '../platform/bridge';
+import type { Files } from '../platform/files';
+import type { CatalogueEntry } from '../store/records/catalogue_entry';
+import type { AndroidAppManager } from './android_app_manager';
+import { chooseDownloadUrl, taskMatchesTarget } from './download_rules';
+import type { DownloadService } from './download_service';
+import { DownloadStatus, DownloadTaskStatus, toDownloadTaskStatus } from './download_status';
+import type { FileOpener } from './file_opener';
+import { defaultInstallState, type GameInstallState } from './game_install_state';
+import { checkInstallKey, type InstallTarget, installKeyOf, targetFromEntry } from './install_target';
+import type { Patcher } from './patcher';
+import { type ProgressMessage, readProgressMessage } from './progress_message';
+import type { StorageCleanup } from './storage_cleanup';
+import type { StorageLayout } from './storage_layout';
+
+/** How long a finished download settles before it is copied into the package area. */
+export const SETTLE_DELAY_MS = 3000;
+
+export type InstallStatesListener = (states: readonly GameInstallState[]) => void;
+
+export interface GameInstallerParts {
+  downloads: DownloadService;
+  layout: StorageLayout;
+  cleanup: StorageCleanup;
+  appManager: AndroidAppManager;
+  /** Built over the installer's own target table. */
+  patcher: (targetOf: (key: string) => InstallTarget | undefined) => Patcher;
+  files: Files;
+  opener: Pick<FileOpener, 'openFile'>;
+  scheduler: Scheduler;
+  log(line: string): void;
+  /** Queues one analytics event (action, category). */
+  trackEvent(action: string, category: string): Promise<void>;
+  /** Opens an entry's web version in the browser tab. */
+  openWebVersion(entry: CatalogueEntry): Promise<void>;
+}
+
+/**
+ * Turns catalogue games into installed packages and keeps one install state per install key. The only
+ * component that changes install states; one listener receives the whole list after every change.
+ */
+export class GameInstaller {
+  private readonly targets = new Map<string, InstallTarget>();
+  private readonly states = new Map<string, GameInstallState>();
+  private listener: InstallStatesListener | null = null;
+  private readonly patcher: Patcher;
+
+  constructor(private readonly parts: GameInstallerParts) {
+    this.patcher = parts.patcher((key) => this.targets.get(key));
+  }
+
+  /** Creation: syncs, listens to the port, registers it under its name and the progress callback. */
+  start(port: ReceivePort): void {
+    this.runDetached('syncWithDownloads', () => this.syncWithDownloads());
+    port.listen((value) => {
+      const message = readProgressMessage(value);
+      if (message) this.runDetached('onProgressMessage', () => this.onProgressMessage(message));
+    });
+    this.runDetached('registerProgressPort', async () => {
+      await this.parts.downloads.registerProgressPort(port);
+      await this.parts.downloads.registerProgressCallback();
+    });
+  }
+
+  setListener(listener: InstallStatesListener): void {
+    this.listener = listener;
+  }
+
+  /** Stores each target under its key, replacing an older one, then syncs without waiting. */
+  registerTargets(targets: readonly InstallTarget[]): void {
+    for (const target of targets) this.targets.set(installKeyOf(target), target);
+    this.runDetached('syncWithDownloads', () => this.syncWithDownloads());
+  }
+
+  targetOf(key: string): InstallTarget | undefined {
+    return this.targets.get(key);
+  }
+
+  stateOf(key: string): GameInstallState | undefined {
+    return this.states.get(key);
+  }
+
+  get installStates(): readonly GameInstallState[] {
+    return [...this.states.values()];
+  }
+
+  /** Rebuilds the states from the installed packages and the download manager's tasks. */
+  async syncWithDownloads(): Promise<void> {
+    const targets = [...this.targets];
+    for (const [key, target] of targets) {
+      const info = await this.parts.appManager.getAppBasicInfo(target.package_name);
+      // Read after the wait, so a report that arrived meanwhile is not overwritten by an old copy.
+      this.storeState({ ...(this.states.get(key) ?? defaultInstallState(key)), installed: info !== null });
+    }
+    const tasks = (await this.parts.downloads.listTasks()) ?? [];
+    for (const [key, target] of this.targets) {
+      for (const task of tasks) {
+        if (!taskMatchesTarget(task, target)) continue;
+        const state = this.states.get(key);
+        if (state)
+          this.storeState({ ...state, progress: task.progress, status: DownloadStatus.of(task.status) });
+      }
+    }
+  }
+
+  /** Stops every download, cleans the key's directories and fetches the patch or the full package. */
+  async startDownload(target: InstallTarget, showNotification = false): Promise<void> {
+    const key = checkInstallKey(installKeyOf(target));
+    await this.cancelAndClean(key);
+    this.storeState({
+      ...(this.states.get(key) ?? defaultInstallState(key)),
+      progress: 0,
+      install_pending: true,
+      status: DownloadStatus.running,
+    });
+    const dir = await this.parts.layout.downloadDir(key, true);
+    const url = await this.chooseDownloadUrl(target);
+    const taskId = await this.parts.downloads.enqueueDownload(url, dir, `${key}.download`, showNotification);
+    if (taskId === null) {
+      // Without a task no report will ever come: show the failure so the card offers install again.
+      this.parts.log(
+        `startDownload: the download manager refused ${key} (${url === '' ? 'no address' : url})`,
+      );
+      const state = this.states.get(key);
+      if (state) this.storeState({ ...state, install_pending: false, status: DownloadStatus.failed });
+    }
+  }
+
+  /** The patch from the installed version of the registered target's package, or the full package. */
+  async chooseDownloadUrl(target: InstallTarget): Promise<string> {
+    const registered = this.targets.get(installKeyOf(target));
+    const installed = registered
+      ? await this.parts.appManager.getAppBasicInfo(registered.package_name)
+      : null;
+    return chooseDownloadUrl(target, installed?.version ?? null);
+  }
+
+  async onProgressMessage([taskId, statusNumber, progress]: ProgressMessage): Promise<void> {
+    const status = toDownloadTaskStatus(statusNumber);
+    const task = await this.parts.downloads.findTask(taskId);
+    if (!task || task.fileName === '') return;
+    const dot = task.fileName.lastIndexOf('.');
+    const key = dot < 0 ? task.fileName : task.fileName.slice(0, dot);
+    if (status === DownloadTaskStatus.complete) {
+      this.storeState({
+        ...(this.states.get(key) ?? defaultInstallState(key)),
+        progress: 0,
+        status: DownloadStatus.running,
+      });
+      const target = this.targets.get(key);
+      const isPatch = target?.patches.some((patch) => patch.url === task.url) === true;
+      await this.completeDownload(key, isPatch);
+      return;
+    }
+    const state = this.states.get(key);
+    if (state) this.storeState({ ...state, status: DownloadStatus.of(status), progress });
+  }
+
+  /** The pipeline: a finished download becomes the key's package file, then its state is complete. */
+  async completeDownload(key: string, isPatch: boolean): Promise<void> {
+    const { layout, cleanup, log } = this.parts;
+    log(`Complete download... ${key}`);
+    await layout.renameToComplete(key);
+    log(`Is this the patch: ${isPatch}`);
+    const destination = `${await layout.packageDir(key, false)}/${key}.apk`;
+    if (!isPatch) {
+      await delay(this.parts.scheduler, SETTLE_DELAY_MS);
+      await cleanup.deletePackageDirs(key);
+      await layout.packageDir(key, true);
+      log(`Copy downloaded file to: ${destination}`);
+      await this.parts.files.copy(await layout.completeFile(key), destination);
+      this.markComplete(key);
+      this.runDetached('deleteDownloadDirs', () => cleanup.deleteDownloadDirs(key));
+      return;
+    }
+    const patched = await this.patcher.applyPatch(key);
+    if (patched === null || patched === '') {
+      log('Patch applying failed. Re-download the app with the original URL.');
+      await cleanup.deleteDownloadDirs(key);
+      const target = this.targets.get(key);
+      if (target)
+        this.runDetached('startDownload', () => this.startDownload({ ...target, patches: [] }, false));
+      return;
+    }
+    await delay(this.parts.scheduler, SETTLE_DELAY_MS);
+    await cleanup.deletePackageDirs(key);
+    await layout.packageDir(key, true);
+    log(`Copy patched file to: ${destination}`);
+    await cleanup.copyEntity(patched, destination);
+    this.markComplete(key);
+    log(`Delete patched file: ${patched}`);
+    await cleanup.deletePath(patched);
+    this.runDetached('deleteDownloadDirs', () => cleanup.deleteDownloadDirs(key));
+  }
+
+  /** Opens the system installer on the target's package file; true when the opener reports done. */
+  async installPackage(target: InstallTarget): Promise<boolean> {
+    const { log } = this.parts;
+    const key = installKeyOf(target);
+    const path = await this.parts.layout.findApk(key);
+    log(`Open ${key} (${path ?? 'null'})`);
+    if (path === null) {
+      log('File does not exists.');
+      return false;
+    }
+    if (!(await this.parts.appManager.isApkValid(path))) {
+      log(`Archive is invalid: ${path}`);
+      return false;
+    }
+    const result = await this.parts.opener.openFile(path);
+    log(`Open file result (type): ${result.type}`);
+    log(`Open file result (message): ${result.message}`);
+    return result.type === 'done';
+  }
+
+  /** Whether the package area holds a package of exactly the target's version; a wrong one is deleted. */
+  async isReadyToInstall(key: string): Promise<boolean> {
+    const target = this.targets.get(key);
+    if (!target) return false;
+    const path = await this.parts.layout.findApk(key);
+    const version = await this.parts.appManager.getArchiveVersion(path);
+    if (version === null || version === '') return false;
+    if (version === target.version) return true;
+    await this.parts.cleanup.deletePackageDirs(key);
+    return false;
+  }
+
+  async hasFinishedDownload(key: string): Promise<boolean> {
+    return this.parts.files.exists(await this.parts.layout.completeFile(key));
+  }
+
+  /** Removes the tasks of every registered target, then deletes the key's directories. */
+  async cancelAndClean(key: string): Promise<void> {
+    checkInstallKey(key);
+    for (const target of [...this.targets.values()]) {
+      const tasks = (await this.parts.downloads.listTasks()) ?? [];
+      for (const task of tasks) {
+        if (taskMatchesTarget(task, target)) await this.parts.downloads.removeTask(task.taskId);
+      }
+    }
+    await this.parts.cleanup.deleteDownloadDirs(key);
+    await this.parts.cleanup.deletePackageDirs(key);
+  }
+
+  /** The card's install and reinstall: opens a ready package, or downloads it (installs by itself). */
+  async installGame(entry: CatalogueEntry): Promise<void> {
+    this.track('install', entry.slug);
+    const target = targetFromEntry(entry);
+    const key = checkInstallKey(installKeyOf(target));
+    if (await this.isReadyToInstall(key)) {
+      let opened = true;
+      if (entry.is_apk) opened = await this.installPackage(target);
+      else await this.parts.openWebVersion(entry);
+      if (!opened) await this.cancelAndClean(key);
+      return;
+    }
+    await this.startDownload(target, false);
+  }
+
+  /** The card's play: starts the installed package, or opens the web version. */
+  async launchGame(entry: CatalogueEntry): Promise<void> {
+    this.track('launch', entry.slug);
+    if (!entry.is_apk) {
+      await this.parts.openWebVersion(entry);
+      return;
+    }
+    if (entry.app_id === null || entry.app_id === '')
+      throw new Error(`The game "${entry.slug}" has no Android package name ("app_id").`);
+    await this.parts.appManager.launchApp(entry.app_id);
+  }
+
+  private markComplete(key: string): void {
+    const state = this.states.get(key);
+    if (state) this.storeState({ ...state, status: DownloadStatus.complete });
+  }
+
+  /** Every change of a state: table, listener, then auto-install of a finished pending package. */
+  private storeState(state: GameInstallState): void {
+    this.states.set(state.key, state);
+    this.listener?.([...this.states.values()]);
+    if (!state.status.equals(DownloadStatus.complete) || !state.install_pending) return;
+    const target = this.targets.get(state.key);
+    if (!target) return;
+    this.runDetached('installPackage', () => this.installPackage(target));
+    this.storeState({ ...state, install_pending: false });
+  }
+
+  private track(action: string, category: string): void {
+    // An analytics failure must not keep the user from installing or playing.
+    this.runDetached('trackEvent', () => this.parts.trackEvent(action, category));
+  }
+
+  /** Work started without waiting: its failure is logged as "operation: error" and goes no further. */
+  private runDetached(operation: string, work: () => Promise<unknown>): void {
+    work().catch((error: unknown) => this.parts.log(`${operation}: ${describeError(error)}`));
+  }
+}
