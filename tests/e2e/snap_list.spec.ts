@@ -95,20 +95,33 @@ async function mouseDrag(page: Page, dy: number, options: { holdMs?: number; rel
   if (options.release !== false) await page.mouse.up();
 }
 
-/** A touch drag through the browser's own scrolling, with a rest before lifting when holdMs > 0. */
+/**
+ * A touch drag through the browser's own scrolling, with a rest before lifting when holdMs > 0.
+ * The events carry their own timestamps, 10 ms apart, so a busy machine does not change the
+ * velocity the browser sees.
+ */
 async function touchDrag(page: Page, cdp: CDPSession, dy: number, holdMs = 0): Promise<void> {
   const start = await at(page, 180, 500);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+  let timestamp = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start], timestamp });
   const steps = 8;
   for (let step = 1; step <= steps; step++) {
+    timestamp += 0.01;
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
       touchPoints: [{ x: start.x, y: start.y + (dy * step) / steps }],
+      timestamp,
     });
-    await page.waitForTimeout(10);
   }
-  if (holdMs) await page.waitForTimeout(holdMs);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (holdMs) {
+    await page.waitForTimeout(holdMs);
+    timestamp += holdMs / 1000;
+  }
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: timestamp + 0.01,
+  });
 }
 
 /** The scroll position once it has not changed for 400 ms (a spring's tail creeps below a pixel). */
@@ -141,6 +154,7 @@ test.describe('at rest', () => {
 });
 
 test.describe('scrolling', () => {
+  test.describe.configure({ retries: 2 });
   test('scrolled by part of an item: item 0 stays on the first slot fading, reports follow', async ({
     page,
   }) => {

@@ -83,12 +83,14 @@ export function SnapList(props: SnapListProps): ReactNode {
   }, [controller, itemCount, itemExtent, headerHeight]);
 
   const items: ReactNode[] = [];
-  for (let index = range.first; index <= range.last && index < itemCount; index++) {
+  for (const slot of controller.slots) {
+    if (slot.index < 0 || slot.index >= itemCount) continue;
     items.push(
       <SnapListItem
-        key={index}
-        index={index}
-        isLast={index === itemCount - 1}
+        key={slot.id}
+        slot={slot}
+        index={slot.index}
+        count={itemCount}
         extent={itemExtent}
         controller={controller}
         builder={itemBuilder}
@@ -116,7 +118,6 @@ export function SnapList(props: SnapListProps): ReactNode {
           <Fragment key={index}>{sliver}</Fragment>
         ))}
         <div ref={itemsRef} style={{ position: 'relative', zIndex: -1 }} data-snap-items="">
-          <div style={{ height: Math.max(range.first, 0) * itemExtent }} />
           {items}
         </div>
         {stops}

@@ -34,9 +34,13 @@ const OWN_TAP_SELECTOR =
 /** Snap points kept beyond the visible ones, so that a fling always finds the next one. */
 const EXTRA_STOPS = 2;
 
-interface Slot {
-  readonly element: HTMLElement;
-  readonly setValue: (value: number) => void;
+/** One cell of the document, reused for whichever item comes into reach: no nodes are made while scrolling. */
+export interface Slot {
+  readonly id: number;
+  /** The item shown, or -1 while the cell is free. */
+  index: number;
+  element: HTMLElement | null;
+  rerender: (() => void) | null;
   /** Focus value as last computed; the item is rebuilt when it differs from the rendered one. */
   value: number;
   rendered: number;
@@ -81,7 +85,10 @@ export class SnapListController {
   private leadingExtent = 0;
   private firstSlotTop = Number.NaN;
 
-  private readonly slots = new Map<number, Slot>();
+  /** Every cell ever made, in a fixed order so that the document never reorders them. */
+  readonly slots: Slot[] = [];
+  private readonly slotOfIndex = new Map<number, Slot>();
+  private readonly freeSlots: Slot[] = [];
   private range: KeptRange;
   private setRange: ((range: KeptRange) => void) | null = null;
 
@@ -94,6 +101,12 @@ export class SnapListController {
   /** Set by the user's own input; a scroll end that follows only the list's own writes is not the user's. */
   private userScrolling = false;
   private touchY = 0;
+  /**
+   * After a touch is lifted, the browser's fling may end no further than one item either way.
+   * Its snapping mostly keeps to that; this catches the flings it lets pass over an item.
+   */
+  private flingMin = Number.NEGATIVE_INFINITY;
+  private flingMax = Number.POSITIVE_INFINITY;
   private touchOverscrolled = false;
   private frame = 0;
   private lastRequest: number | null = null;
@@ -105,6 +118,8 @@ export class SnapListController {
     this.focusFrom = half;
     this.focusTo = half;
     this.range = this.keptRange();
+    this.rangeShown = this.range;
+    this.assignSlots();
   }
 
   get limit(): number {
@@ -197,19 +212,17 @@ export class SnapListController {
   /** Set while attached: watches the leading slivers' sizes, which move the items. */
   observeLeading: ((elements: Iterable<Element>) => void) | null = null;
 
-  registerSlot(index: number, element: HTMLElement, setValue: (value: number) => void, value: number): void {
-    this.slots.set(index, {
-      element,
-      setValue,
-      value,
-      rendered: value,
-      opacity: Number(element.style.opacity || '1'),
-      correction: this.correctionOf(index),
-    });
+  attachSlot(slot: Slot, element: HTMLElement, rerender: () => void): void {
+    slot.element = element;
+    slot.rerender = rerender;
+    slot.opacity = Number.NaN;
+    slot.correction = Number.NaN;
   }
 
-  unregisterSlot(index: number, element: HTMLElement): void {
-    if (this.slots.get(index)?.element === element) this.slots.delete(index);
+  detachSlot(slot: Slot, element: HTMLElement): void {
+    if (slot.element !== element) return;
+    slot.element = null;
+    slot.rerender = null;
   }
 
   /** Called after the configuration changed (count, extent, header): clamps and redraws. */
@@ -377,8 +390,8 @@ export class SnapListController {
     return { first, last, firstStop, lastStop };
   }
 
-  /** Mounts the items that came into reach; only when the kept range changed. */
-  private syncRange(): void {
+  /** Gives the items that came into reach the cells of those that left; true when anything changed. */
+  private syncRange(): boolean {
     const { itemExtent, itemCount } = this.config;
     const range = this.range;
     const first = firstKeptItem(itemExtent, this.offset, this.pixels);
@@ -390,50 +403,94 @@ export class SnapListController {
       this.viewportExtent - this.leadingExtent,
     );
     const firstStop = Math.max(0, Math.floor(this.pixels / itemExtent) - EXTRA_STOPS);
-    if (first === range.first && last === range.last && firstStop === range.firstStop) return;
+    if (first === range.first && last === range.last && firstStop === range.firstStop) return false;
     this.range = this.keptRange();
-    const setRange = this.setRange;
-    if (setRange) flushSync(() => setRange(this.range));
+    this.assignSlots();
+    return true;
   }
 
-  /** Recomputes every kept item from the state: focus report, opacity, correction, rebuild if its value moved. */
+  private assignSlots(): void {
+    const { first, last } = this.range;
+    const slots = this.slots;
+    for (let k = 0; k < slots.length; k++) {
+      const slot = slots[k]!;
+      if (slot.index >= 0 && (slot.index < first || slot.index > last)) {
+        this.slotOfIndex.delete(slot.index);
+        slot.index = -1;
+        this.freeSlots.push(slot);
+      }
+    }
+    for (let index = first; index <= last; index++) {
+      if (this.slotOfIndex.has(index)) continue;
+      let slot = this.freeSlots.pop();
+      if (!slot) {
+        slot = {
+          id: slots.length,
+          index: -1,
+          element: null,
+          rerender: null,
+          value: Number.NaN,
+          rendered: Number.NaN,
+          opacity: Number.NaN,
+          correction: Number.NaN,
+        };
+        slots.push(slot);
+      }
+      slot.index = index;
+      this.slotOfIndex.set(index, slot);
+    }
+  }
+
+  /**
+   * Recomputes every kept item from the state: reports its focus, rebuilds it if its value moved
+   * (one React pass for all, with the newly kept items), then writes opacity and correction.
+   */
   private redraw(): void {
-    this.syncRange();
+    const moved = this.syncRange();
     this.updateFirstSlot();
     const { itemExtent, onItemFocus } = this.config;
     const { first, last } = this.range;
-    let rebuild = false;
+    let rebuild = moved;
     for (let index = first; index <= last; index++) {
-      const slot = this.slots.get(index);
+      const slot = this.slotOfIndex.get(index);
       if (!slot) continue;
       const position = itemPosition(index, itemExtent, this.offset);
       const value = focusValue(position, itemExtent, this.focusLine);
-      const opacity = itemOpacity(position, itemExtent);
-      const closeness = reportedCloseness(position, itemExtent, value, opacity);
+      const closeness = reportedCloseness(position, itemExtent, value, itemOpacity(position, itemExtent));
       if (closeness > 0 && onItemFocus) onItemFocus(index, closeness);
+      slot.value = value;
+      if (value !== slot.rendered) rebuild = true;
+    }
+    if (rebuild) flushSync(this.rebuild);
+    for (let index = first; index <= last; index++) {
+      const slot = this.slotOfIndex.get(index);
+      const element = slot?.element;
+      if (!slot || !element) continue;
+      slot.rendered = slot.value;
+      const opacity = itemOpacity(itemPosition(index, itemExtent, this.offset), itemExtent);
       if (opacity !== slot.opacity) {
         slot.opacity = opacity;
-        slot.element.style.opacity = `${opacity}`;
+        element.style.opacity = `${opacity}`;
       }
       const correction = this.correctionOf(index);
       if (correction !== slot.correction) {
         slot.correction = correction;
-        slot.element.style.transform = correction === 0 ? '' : `translateY(${correction}px)`;
+        element.style.transform = correction === 0 ? '' : `translateY(${correction}px)`;
       }
-      slot.value = value;
-      if (value !== slot.rendered) rebuild = true;
     }
-    if (rebuild) flushSync(this.rebuildMoved);
   }
 
-  private readonly rebuildMoved = (): void => {
+  private rangeShown: KeptRange | null = null;
+
+  private readonly rebuild = (): void => {
+    if (this.rangeShown !== this.range) {
+      this.rangeShown = this.range;
+      this.setRange?.(this.range);
+    }
     const { first, last } = this.range;
     for (let index = first; index <= last; index++) {
-      const slot = this.slots.get(index);
-      if (slot && slot.value !== slot.rendered) {
-        slot.rendered = slot.value;
-        slot.setValue(slot.value);
-      }
+      const slot = this.slotOfIndex.get(index);
+      if (slot?.rerender && slot.value !== slot.rendered) slot.rerender();
     }
   };
 
@@ -509,14 +566,16 @@ export class SnapListController {
     const scroller = this.scroller;
     if (!scroller) return;
     let pixels = scroller.scrollTop;
-    if (pixels > this.limit) {
-      scroller.scrollTop = this.limit;
-      pixels = this.limit;
+    const bound = Math.min(Math.max(pixels, this.flingMin), this.flingMax, this.limit);
+    if (bound !== pixels) {
+      scroller.scrollTop = bound;
+      pixels = bound;
     }
     this.scrollUpdate(pixels);
   };
 
   private readonly onScrollEnd = (): void => {
+    this.releaseFling();
     if (!this.userScrolling || this.request || this.spring || this.drag?.active) return;
     this.userScrolling = false;
     this.scrollEnded();
@@ -524,10 +583,17 @@ export class SnapListController {
 
   private readonly onUserInput = (): void => {
     this.userScrolling = true;
+    this.releaseFling();
   };
+
+  private releaseFling(): void {
+    this.flingMin = Number.NEGATIVE_INFINITY;
+    this.flingMax = Number.POSITIVE_INFINITY;
+  }
 
   private readonly onPointerDown = (event: PointerEvent): void => {
     this.userScrolling = true;
+    this.releaseFling();
     if (event.pointerType !== 'mouse' || event.button !== 0) return;
     this.suppressClick = false;
     this.drag = {
@@ -590,6 +656,7 @@ export class SnapListController {
 
   private readonly onTouchStart = (event: TouchEvent): void => {
     this.userScrolling = true;
+    this.releaseFling();
     this.touchOverscrolled = false;
     this.touchY = event.touches[0]?.clientY ?? 0;
   };
@@ -605,8 +672,15 @@ export class SnapListController {
     }
   };
 
-  private readonly onTouchEnd = (): void => {
-    if (this.touchOverscrolled && this.scroller && this.scroller.scrollTop <= 0) this.scrollEnded();
+  private readonly onTouchEnd = (event: TouchEvent): void => {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    if (this.touchOverscrolled && scroller.scrollTop <= 0) this.scrollEnded();
     this.touchOverscrolled = false;
+    if (event.touches.length > 0) return;
+    const extent = this.config.itemExtent;
+    const page = Math.floor(scroller.scrollTop / extent);
+    this.flingMin = page * extent;
+    this.flingMax = (page + 1) * extent;
   };
 }

@@ -1,73 +1,84 @@
 import { type CSSProperties, memo, type ReactNode, useCallback, useState } from 'react';
-import type { SnapListController } from './snap_list_controller';
+import type { Slot, SnapListController } from './snap_list_controller';
 import { itemMargin, LAST_ITEM_HEIGHT } from './snap_list_math';
 
 interface SnapListItemProps {
+  slot: Slot;
   index: number;
-  isLast: boolean;
+  count: number;
   extent: number;
   controller: SnapListController;
   builder: (index: number, focusValue: number) => ReactNode;
 }
 
+const increment = (n: number) => n + 1;
+
 /**
- * One kept item. It re-renders only when its focus value moves; its opacity and transform are
- * written by the controller between renders, so React sets them once, at mount.
+ * One cell and the item it currently shows. The cell reaches from the item's place to the end of
+ * the list, so the item can stick on the first slot inside it, and it is a layout boundary of its
+ * own. It re-renders when its item changes or its focus value moves; between renders the
+ * controller writes opacity and transform itself.
  */
 export const SnapListItem = memo(function SnapListItem({
+  slot,
   index,
-  isLast,
+  count,
   extent,
   controller,
   builder,
 }: SnapListItemProps) {
-  const [value, setValue] = useState(() => controller.focusValueOf(index));
-  const [initial] = useState(() => {
-    const correction = controller.correctionOf(index);
-    return {
-      opacity: controller.opacityOf(index),
-      transform: correction === 0 ? undefined : `translateY(${correction}px)`,
-    };
-  });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the value at mount only; later values the controller keeps itself
+  const [, setTick] = useState(0);
   const ref = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element) return;
-      controller.registerSlot(index, element, setValue, value);
-      return () => controller.unregisterSlot(index, element);
+      controller.attachSlot(slot, element, () => setTick(increment));
+      return () => controller.detachSlot(slot, element);
     },
-    [controller, index],
+    [controller, slot],
   );
+  const isLast = index === count - 1;
+  const value = controller.focusValueOf(index);
   const margin = itemMargin(value);
-  const style: CSSProperties = {
+  const correction = controller.correctionOf(index);
+  const cell: CSSProperties = {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: index * extent,
+    height: (count - 1 - index) * extent + LAST_ITEM_HEIGHT,
+    zIndex: index,
+    contain: 'strict',
+    pointerEvents: 'none',
+  };
+  const item: CSSProperties = {
     position: 'sticky',
     top: 'var(--snap-first-slot, 0px)',
     height: isLast ? LAST_ITEM_HEIGHT : extent,
     paddingLeft: margin,
     paddingRight: margin,
     boxSizing: 'border-box',
-    contain: 'size layout style',
-    willChange: 'transform, opacity',
-    opacity: initial.opacity,
-    transform: initial.transform,
+    pointerEvents: 'auto',
+    opacity: controller.opacityOf(index),
+    transform: correction === 0 ? undefined : `translateY(${correction}px)`,
   };
-  if (isLast) {
-    return (
-      <div ref={ref} style={style} data-snap-index={index}>
-        {builder(index, value)}
-      </div>
-    );
-  }
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the item only moves the focus; its own controls stay reachable by keyboard
-    <div
-      ref={ref}
-      style={style}
-      data-snap-index={index}
-      data-snap-key={`snap_list_item:${index}`}
-      onClick={(event) => controller.handleTap(index, event.nativeEvent)}
-    >
-      {builder(index, value)}
+    <div style={cell}>
+      {isLast ? (
+        <div ref={ref} style={item} data-snap-index={index}>
+          {builder(index, value)}
+        </div>
+      ) : (
+        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the item only moves the focus; its own controls stay reachable by keyboard
+        <div
+          ref={ref}
+          style={item}
+          data-snap-index={index}
+          data-snap-key={`snap_list_item:${index}`}
+          onClick={(event) => controller.handleTap(index, event.nativeEvent)}
+        >
+          {builder(index, value)}
+        </div>
+      )}
     </div>
   );
 });
