@@ -1,0 +1,396 @@
+// The install pipeline against the real device host (with real background contexts running the app's
+// own entry points) and the real dev store.
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PackageManager } from '../../device/host/device_context';
+import { nodeBackgroundLauncher } from '../../device/host/node_background';
+import type { DialogSpec, ShellEvent } from '../../device/host/shell_ui';
+import type { DevStore } from '../../devstore/server';
+import { call } from '../../devstore/test_client';
+import { type AppHarness, startAppHarness } from '../../tests/support/app_harness';
+import { removeReceiverChannelEntry } from '../core/channels/entries';
+import type { Scheduler } from '../core/scheduler';
+import { callbackHandleOf } from '../platform/callback_handles';
+import { Downloader } from '../platform/downloader';
+import { StorageLocations } from '../platform/storage';
+import { type RangeFileServer, startRangeFileServer } from '../platform/test_support/range_file_server';
+import { registerRemoveCallback } from '../remove_receiver/register_remove_callback';
+import { type CatalogueEntry, readCatalogueEntries } from '../store/records/catalogue_entry';
+import {
+  downloadServiceEntry,
+  gameInstallerEntry,
+  installStateListEntry,
+  updateInstallStateListEntry,
+} from './app_manager_entries';
+import { DownloadStatus } from './download_status';
+import type { GameInstallState } from './game_install_state';
+import type { GameInstaller } from './game_installer';
+import type { InstallStateList } from './install_state_list';
+import { InstallKeyError, type InstallTarget, targetFromEntry } from './install_target';
+
+const backgroundEntry = fileURLToPath(new URL('../app/background_main_node.ts', import.meta.url));
+
+let harness: AppHarness;
+let store: DevStore;
+let files: RangeFileServer;
+let launcher: ReturnType<typeof nodeBackgroundLauncher>;
+let installer: GameInstaller;
+let list: InstallStateList;
+let packages: PackageManager;
+let base: string;
+let temp: string;
+const settleWaits: number[] = [];
+const dialogs: DialogSpec[] = [];
+const shellEvents: ShellEvent[] = [];
+
+/** Runs every wait at once, so the settle wait costs nothing; remembers the long ones. */
+const instantScheduler: Scheduler = {
+  now: () => Date.now(),
+  after(delayMs, task) {
+    if (delayMs >= 1000) settleWaits.push(delayMs);
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  },
+  every(intervalMs, task) {
+    const timer = setInterval(task, intervalMs);
+    return () => clearInterval(timer);
+  },
+};
+
+async function until<T>(
+  what: string,
+  probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+): Promise<T> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== null && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function catalogue(): Promise<CatalogueEntry[]> {
+  const auth = await call(`${store.url}/api/v1/authenticate`, {
+    json: { access_key: store.settings.accessKey },
+  });
+  const items = await call(
+    `${store.url}/api/v1/items?locale=en&platform=android&allow_me_into_tamrivo=please`,
+    {
+      headers: { authorization: String(auth.json().token) },
+    },
+  );
+  return readCatalogueEntries(items.json().items);
+}
+
+async function game(slug: string): Promise<CatalogueEntry> {
+  const entry = (await catalogue()).find((candidate) => candidate.slug === slug);
+  if (!entry) throw new Error(`no game ${slug} in the catalogue`);
+  return entry;
+}
+
+const stateOf = (key: string): GameInstallState | undefined => list.state.find((state) => state.key === key);
+
+/** Names directly under a directory, sorted; none when it does not exist. */
+async function names(dir: string): Promise<string[]> {
+  return (await readdir(dir).catch(() => [])).sort();
+}
+
+const appLines = (prefix: string) => harness.logLines.filter((line) => line.startsWith(prefix));
+
+async function tasks() {
+  return (await new Downloader(harness.platform).loadTasks()) ?? [];
+}
+
+async function installedVersion(packageName: string): Promise<string | undefined> {
+  return packages.get(packageName)?.versionName;
+}
+
+beforeAll(async () => {
+  harness = await startAppHarness({ store: {}, scheduler: instantScheduler });
+  store = harness.store as DevStore;
+  files = await startRangeFileServer();
+  launcher = nodeBackgroundLauncher(harness.device.host, backgroundEntry);
+  harness.device.host.setBackgroundLauncher(launcher);
+  harness.device.slots.settings?.update({ permissions: { install_unknown_apps: true } });
+  packages = harness.device.slots.packages as PackageManager;
+  harness.device.shell.onEvent((event) => {
+    shellEvents.push(event);
+    if (event.kind !== 'dialog') return;
+    dialogs.push(event.dialog);
+    harness.device.shell.answerDialog(event.id, 'Install');
+  });
+  const locations = new StorageLocations(harness.platform);
+  base = (await locations.externalStorageDirectory()) as string;
+  temp = (await locations.temporaryDirectory()) as string;
+  // Start-up step 4, then what the self-update check and the catalogue store create.
+  await harness.registry.read(downloadServiceEntry).initialize(callbackHandleOf('_downloadCallback'));
+  harness.registry.read(updateInstallStateListEntry);
+  list = harness.registry.read(installStateListEntry);
+  installer = harness.registry.read(gameInstallerEntry);
+});
+
+afterAll(async () => {
+  await launcher?.terminateAll();
+  await files?.close();
+  await harness?.close();
+});
+
+describe('install pipeline', () => {
+  it('downloads a game, installs it through the system dialog, then shows it installed and launches it', async () => {
+    const entries = await catalogue();
+    const spaceTrip = entries.find((entry) => entry.slug === 'space-trip') as CatalogueEntry;
+    installer.registerTargets(entries.map(targetFromEntry));
+    await until('the first sync', () => stateOf('space-trip@1.4.0'));
+    expect(stateOf('space-trip@1.4.0')).toMatchObject({ installed: false, status: DownloadStatus.undefined });
+
+    await installer.installGame(spaceTrip);
+    expect(stateOf('space-trip@1.4.0')).toMatchObject({
+      install_pending: true,
+      status: DownloadStatus.running,
+    });
+    await until('the package installed', () => installedVersion('com.quorvane.games.spacetrip'));
+    expect(await installedVersion('com.quorvane.games.spacetrip')).toBe('1.4.0');
+    expect(dialogs).toHaveLength(1);
+    expect(stateOf('space-trip@1.4.0')).toMatchObject({
+      installed: false,
+      install_pending: false,
+      status: DownloadStatus.complete,
+    });
+    expect(settleWaits).toEqual([3000]);
+    // The listener carries every state, in first-stored order, to the holder created last.
+    expect(list.state.map((state) => state.key)).toEqual(
+      entries.map((entry) => `${entry.slug}@${entry.rawVersionCode ?? ''}`),
+    );
+
+    await until('the download area cleaned', async () => (await names(`${base}/Downloads`)).length === 0);
+    expect(await names(`${base}/space-trip@1.4.0`)).toEqual(['space-trip@1.4.0.apk']);
+    const apk = `${base}/space-trip@1.4.0/space-trip@1.4.0.apk`;
+    await until('the pipeline lines', () => appLines('Open file result (type): ').length > 0);
+    expect(harness.logLines).toEqual(
+      expect.arrayContaining([
+        'Complete download... space-trip@1.4.0',
+        'Rename download file: .download > .complete',
+        'Is this the patch: false',
+        `Copy downloaded file to: ${apk}`,
+        `Open space-trip@1.4.0 (${apk})`,
+        'Open file result (type): done',
+      ]),
+    );
+
+    await list.sync();
+    expect(stateOf('space-trip@1.4.0')).toMatchObject({ installed: true, status: DownloadStatus.complete });
+    await installer.launchGame(spaceTrip);
+    expect(shellEvents).toContainEqual(
+      expect.objectContaining({ kind: 'launch', packageName: spaceTrip.app_id }),
+    );
+  });
+
+  it('updates by patch and keeps only the new package of that game', async () => {
+    store.admin.publish({ game: 'space-trip', version: '1.5.0' });
+    const spaceTrip = await game('space-trip');
+    const patchUrl = spaceTrip.patches.find((patch) => patch.old_version === '1.4.0' && !patch.dir_diff)?.url;
+    installer.registerTargets([targetFromEntry(spaceTrip)]);
+    await installer.installGame(spaceTrip);
+    await until(
+      '1.5.0 installed',
+      async () => (await installedVersion('com.quorvane.games.spacetrip')) === '1.5.0',
+    );
+
+    expect((await tasks()).map((task) => task.url)).toContain(patchUrl);
+    expect(harness.logLines).toEqual(
+      expect.arrayContaining(['Is this the patch: true', 'Patch success: true', 'Apply patch...']),
+    );
+    expect(appLines('Copy patched file to: ')).toEqual([
+      `Copy patched file to: ${base}/space-trip@1.5.0/space-trip@1.5.0.apk`,
+    ]);
+    expect((await names(base)).filter((name) => name.startsWith('space-trip@'))).toEqual([
+      'space-trip@1.5.0',
+    ]);
+    expect(await names(`${base}/space-trip@1.5.0`)).toEqual(['space-trip@1.5.0.apk']);
+    // The patched output in the temporary directory is gone once copied.
+    expect((await names(temp)).filter((name) => name.endsWith('.out'))).toEqual([]);
+  });
+
+  it('falls back to exactly one full download when the patch cannot be applied', async () => {
+    store.admin.publish({ game: 'space-trip', version: '1.6.0' });
+    const offered = await game('space-trip');
+    // The store offers a damaged patch from the installed version: half of the real one.
+    const real = join(store.publicDir, 'files/patches/space-trip/space-trip-1.5.0-to-1.6.0.vcdiff');
+    const bytes = await readFile(real);
+    await writeFile(
+      join(store.publicDir, 'files/patches/space-trip/broken.vcdiff'),
+      bytes.subarray(0, bytes.length >> 1),
+    );
+    const brokenUrl = `${store.url}/files/patches/space-trip/broken.vcdiff`;
+    const spaceTrip: CatalogueEntry = {
+      ...offered,
+      patches: [{ old_version: '1.5.0', url: brokenUrl, dir_diff: false }],
+    };
+    installer.registerTargets([targetFromEntry(spaceTrip)]);
+    const fallbackLines = () => appLines('Patch applying failed. Re-download the app with the original URL.');
+
+    await installer.installGame(spaceTrip);
+    await until(
+      '1.6.0 installed',
+      async () => (await installedVersion('com.quorvane.games.spacetrip')) === '1.6.0',
+    );
+
+    expect(fallbackLines()).toHaveLength(1);
+    expect(appLines('Patch applying failed (result: ')).toEqual(['Patch applying failed (result: 1).']);
+    const urls = (await tasks()).map((task) => task.url);
+    expect(urls.filter((url) => url === offered.download_url)).toHaveLength(1);
+    expect((await names(base)).filter((name) => name.startsWith('space-trip@'))).toEqual([
+      'space-trip@1.6.0',
+    ]);
+    expect(await names(`${base}/space-trip@1.6.0`)).toEqual(['space-trip@1.6.0.apk']);
+    expect((await names(temp)).filter((name) => name.endsWith('.out'))).toEqual([]);
+  });
+
+  it('stops and removes a running download when another game starts', async () => {
+    const bigPath = join(harness.stateDir, '..', `slow-${Date.now()}.bin`);
+    await writeFile(bigPath, Buffer.alloc(8 * 1024 * 1024, 7));
+    files.files.set('/slow.apk', { path: bigPath, etag: '"slow"', chunkDelayMs: 20 });
+    const slow: InstallTarget = {
+      file_id: 'slow-game',
+      version: '1.0',
+      package_name: '',
+      url: `${files.url}/slow.apk`,
+      patches: [],
+    };
+    installer.registerTargets([slow]);
+    await installer.startDownload(slow);
+    const partial = `${base}/Downloads/slow-game@1.0/slow-game@1.0.download`;
+    await until('the slow download under way', async () => (stateOf('slow-game@1.0')?.progress ?? 0) > 0);
+    const before = stateOf('slow-game@1.0');
+
+    const duneRacer = await game('dune-racer');
+    installer.registerTargets([targetFromEntry(duneRacer)]);
+    await installer.installGame(duneRacer);
+
+    expect((await tasks()).some((task) => task.url === slow.url)).toBe(false);
+    expect(await names(`${base}/Downloads/slow-game@1.0`)).not.toContain('slow-game@1.0.download');
+    expect(await readFile(partial).catch(() => null)).toBeNull();
+    expect(stateOf('slow-game@1.0')).toEqual(before);
+    await until('dune-racer installed', () => installedVersion('com.quorvane.games.duneracer'));
+    await rm(bigPath, { force: true });
+  });
+
+  it('syncs a target from the last of its matching tasks', async () => {
+    const bigPath = join(harness.stateDir, '..', `sync-${Date.now()}.bin`);
+    await writeFile(bigPath, Buffer.alloc(8 * 1024 * 1024, 1));
+    files.files.set('/sync.apk', { path: bigPath, etag: '"sync"', chunkDelayMs: 20 });
+    const target: InstallTarget = {
+      file_id: 'sync-game',
+      version: '1',
+      package_name: '',
+      url: `${files.url}/missing.apk`,
+      patches: [{ old_version: '0', url: `${files.url}/sync.apk`, dir_diff: false }],
+    };
+    const downloader = new Downloader(harness.platform);
+    const savedDir = `${base}/Downloads/sync-game@1`;
+    await mkdir(savedDir, { recursive: true });
+    const enqueue = (url: string, fileName: string) =>
+      downloader.enqueue({
+        url,
+        savedDir,
+        fileName,
+        headers: {},
+        showNotification: false,
+        openFileFromNotification: true,
+        requiresStorageNotLow: true,
+        saveInPublicStorage: false,
+        allowCellular: true,
+        timeout: 15000,
+      });
+    const failed = (await enqueue(target.url, 'a.download')) as string;
+    await until('the first task failed', async () => (await downloader.loadTaskById(failed))?.status === 4);
+    const paused = (await enqueue(target.patches[0]?.url ?? '', 'b.download')) as string;
+    await until(
+      'the second task under way',
+      async () => ((await downloader.loadTaskById(paused))?.progress ?? 0) > 0,
+    );
+    await downloader.pause(paused);
+    const second = await until('the second task paused', async () => {
+      const task = await downloader.loadTaskById(paused);
+      return task?.status === 6 ? task : undefined;
+    });
+
+    installer.registerTargets([target]);
+    await installer.syncWithDownloads();
+    expect(stateOf('sync-game@1')).toMatchObject({
+      status: DownloadStatus.paused,
+      progress: second.progress,
+    });
+    await downloader.remove(paused, true);
+    await downloader.remove(failed, true);
+    await rm(bigPath, { force: true });
+  });
+
+  it('deletes a package of the wrong version and never opens the installer on a bad package', async () => {
+    const realApk = await readFile(join(store.publicDir, 'files/apk/pixel-farm/pixel-farm-2.1.0.apk'));
+    const place = async (key: string, bytes: Buffer) => {
+      await mkdir(`${base}/${key}`, { recursive: true });
+      await writeFile(`${base}/${key}/${key}.apk`, bytes);
+    };
+    const target = (file_id: string, version: string): InstallTarget => ({
+      file_id,
+      version,
+      package_name: 'com.quorvane.games.pixelfarm',
+      url: '',
+      patches: [],
+    });
+    installer.registerTargets([target('ready', '2.1'), target('exact', '2.1.0'), target('broken', '2.1.0')]);
+
+    await place('ready@2.1', realApk);
+    expect(await installer.isReadyToInstall('ready@2.1')).toBe(false);
+    expect(await names(base)).not.toContain('ready@2.1');
+
+    await place('exact@2.1.0', realApk);
+    expect(await installer.isReadyToInstall('exact@2.1.0')).toBe(true);
+
+    const dialogsBefore = dialogs.length;
+    await place('broken@2.1.0', realApk.subarray(0, realApk.length - 100));
+    expect(await installer.isReadyToInstall('broken@2.1.0')).toBe(false);
+    expect(await installer.installPackage(target('broken', '2.1.0'))).toBe(false);
+    await until('the refusal line', () => appLines('Archive is invalid: ').length > 0);
+    expect(appLines('Archive is invalid: ')).toEqual([
+      `Archive is invalid: ${base}/broken@2.1.0/broken@2.1.0.apk`,
+    ]);
+    expect(dialogs).toHaveLength(dialogsBefore);
+    expect(packages.get('com.quorvane.games.pixelfarm')).toBeUndefined();
+  });
+
+  it('refuses a hostile install key without touching tasks or files', async () => {
+    const spaceTrip = await game('space-trip');
+    const tasksBefore = (await tasks()).map((task) => task.taskId);
+    const rootBefore = await names(join(base, '..'));
+    const areaBefore = await names(base);
+    for (const slug of ['..', '../../outside', 'a/b', '']) {
+      await expect(installer.installGame({ ...spaceTrip, slug })).rejects.toThrow(InstallKeyError);
+      await expect(installer.startDownload({ ...targetFromEntry(spaceTrip), file_id: slug })).rejects.toThrow(
+        InstallKeyError,
+      );
+    }
+    expect((await tasks()).map((task) => task.taskId)).toEqual(tasksBefore);
+    expect(await names(join(base, '..'))).toEqual(rootBefore);
+    expect(await names(base)).toEqual(areaBefore);
+  });
+
+  it('only logs a package removal', async () => {
+    await registerRemoveCallback(harness.registry.read(removeReceiverChannelEntry), {
+      dispatcher: callbackHandleOf('callbackDispatcher'),
+      callback: callbackHandleOf('onRemoveCallback'),
+    });
+    const areaBefore = await readdir(base, { recursive: true });
+    const statesBefore = list.state;
+    expect(await packages.uninstall('com.quorvane.games.duneracer')).toBe(true);
+    await until('the removal line', () => appLines('remove_receiver: ').length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(appLines('remove_receiver: ')).toEqual(['remove_receiver: com.quorvane.games.duneracer']);
+    expect(await readdir(base, { recursive: true })).toEqual(areaBefore);
+    expect(list.state).toBe(statesBefore);
+  });
+});
