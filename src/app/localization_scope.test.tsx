@@ -84,8 +84,6 @@ describe('LocalizationScope', () => {
   });
 
   it('refuses a lookup outside the scope with a clear error', () => {
-    expect(() => renderToString(<Greeting />)).toThrow(
-      'useLocalizer must be used inside a LocalizationScope',
-    );
+    expect(() => renderToString(<Greeting />)).toThrow('useTr must be used inside a LocalizationScope');
   });
 });

@@ -18,6 +18,10 @@ export const test = base.extend<{ device: RunningDevice }>({
       distDir: join(root, 'dist'),
       logSink: () => {},
     });
+    // A phone set up for the store: every permission granted. Tests of the permissions turn them off.
+    device.device.slots.settings?.update({
+      permissions: { notifications: true, draw_overlays: true, install_unknown_apps: true },
+    });
     await use(device);
     await device.close();
     rmSync(stateDir, { recursive: true, force: true });
