@@ -1,9 +1,14 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import type { PermissionState } from '../app_manager/permission_state';
+import { BANNER_SLIDE_MS, type PermissionBanner } from '../app_manager/permissions/permission_banner';
 import type { AppLogger } from '../core/app_logger';
-import type { ValueHolder } from '../core/holder';
+import { ValueHolder } from '../core/holder';
 import { nextTurn, type Scheduler } from '../core/scheduler';
 import type { LifecycleState } from '../platform/platform';
+import { useTr } from './localization_scope';
+import { rootNavigatorKeyEntry } from './navigator_key';
+import { useRead } from './registry_scope';
 
 /** One of the two banners kept above every route. */
 export interface Banner {
@@ -13,19 +18,19 @@ export interface Banner {
   dismiss(): void;
 }
 
-export interface BannerPair {
-  overlay: Banner;
-  install: Banner;
+export interface BannerPair<B extends Banner = PermissionBanner> {
+  overlay: B;
+  install: B;
 }
 
 /** What the host needs from the rest of the app; the banners and the check come from the package side. */
-export interface PermissionBannerDeps {
+export interface PermissionBannerDeps<B extends Banner = PermissionBanner> {
   scheduler: Scheduler;
   logger: AppLogger;
   permissionState: ValueHolder<PermissionState>;
   onLifecycle(listener: (state: LifecycleState) => void): () => void;
   /** Absent until the package side provides the banners; a banner not created is left alone. */
-  createBanners?: () => BannerPair;
+  createBanners?: () => BannerPair<B>;
   /** Absent until the package side provides the check; the state then stays as it is. */
   checkPermissions?: () => Promise<void>;
   requestNotificationPermission(): Promise<unknown>;
@@ -36,34 +41,36 @@ export interface PermissionBannerDeps {
  * banners on the next turn, checks permissions then and on every resume, and keeps each banner in step
  * with its flag after every build.
  */
-export class PermissionBannerController {
-  private banners: BannerPair | null = null;
+export class PermissionBannerController<B extends Banner = PermissionBanner> {
+  /** The banners once created, for the view to draw. */
+  readonly banners = new ValueHolder<BannerPair<B> | null>(null);
   private readonly stopLifecycle: () => void;
 
-  constructor(private readonly deps: PermissionBannerDeps) {
+  constructor(private readonly deps: PermissionBannerDeps<B>) {
     this.stopLifecycle = deps.onLifecycle((state) => {
       if (state === 'resumed') nextTurn(deps.scheduler, () => this.check());
     });
     nextTurn(deps.scheduler, () => {
-      this.banners = deps.createBanners?.() ?? null;
+      this.banners.set(deps.createBanners?.() ?? null);
       this.check();
-      deps.requestNotificationPermission().catch(() => {
-        // The answer, or its absence, changes nothing here.
+      deps.requestNotificationPermission().catch((error: unknown) => {
+        // The answer changes nothing here; a failure to ask is only worth a line.
+        deps.logger.log(`requestNotificationPermission: ${describe(error)}`);
       });
     });
   }
 
   /** After every build: one independent step per banner, on the next turn. */
   afterBuild(state: PermissionState): void {
-    nextTurn(this.deps.scheduler, () => this.sync(this.banners?.overlay, state.canDrawOverlays));
-    nextTurn(this.deps.scheduler, () => this.sync(this.banners?.install, state.canInstallPackages));
+    nextTurn(this.deps.scheduler, () => this.sync(this.banners.state?.overlay, state.canDrawOverlays));
+    nextTurn(this.deps.scheduler, () => this.sync(this.banners.state?.install, state.canInstallPackages));
   }
 
   dispose(): void {
     this.stopLifecycle();
   }
 
-  private sync(banner: Banner | undefined, granted: boolean): void {
+  private sync(banner: B | undefined, granted: boolean): void {
     if (!banner) return;
     if (!granted && !banner.isVisible) banner.show();
     else if (granted && banner.isVisible) banner.dismiss();
@@ -72,8 +79,12 @@ export class PermissionBannerController {
   private check(): void {
     this.deps
       .checkPermissions?.()
-      .catch((error: unknown) => this.deps.logger.log(`checkPermissions: ${String(error)}`));
+      .catch((error: unknown) => this.deps.logger.log(`checkPermissions: ${describe(error)}`));
   }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Wraps the navigator; rebuilt on every permission change, after which the banners follow their flags. */
@@ -91,5 +102,106 @@ export function PermissionBannerHost({
   useEffect(() => {
     controller.afterBuild(last.current);
   });
-  return <>{children}</>;
+  const banners = useSyncExternalStore(controller.banners.subscribe, () => controller.banners.state);
+  return (
+    <>
+      {children}
+      {banners && <BannerOverlay banners={banners} />}
+    </>
+  );
 }
+
+/** Draws the banners into the navigator's overlay, above every route. */
+function BannerOverlay({ banners }: { banners: BannerPair }) {
+  const navigatorKey = useRead(rootNavigatorKeyEntry);
+  const [overlay, setOverlay] = useState<HTMLElement | null>(null);
+  useEffect(() => navigatorKey.onOverlay(setOverlay), [navigatorKey]);
+  if (!overlay) return null;
+  return createPortal(
+    <div className="permission-banners" style={styles.stack}>
+      <BannerView banner={banners.overlay} name="overlay" />
+      <BannerView banner={banners.install} name="install" />
+    </div>,
+    overlay,
+  );
+}
+
+const slideFrames: Keyframe[] = [
+  { transform: 'translateY(-150%)', opacity: 0 },
+  { transform: 'translateY(0)', opacity: 1 },
+];
+
+/** A bar floating at the top, holding the message and one text button; slides in and out. */
+function BannerView({ banner, name }: { banner: PermissionBanner; name: string }) {
+  const tr = useTr();
+  const phase = useSyncExternalStore(banner.subscribe, () => banner.state);
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const bar = element.current;
+    if (!bar || typeof bar.animate !== 'function') return;
+    if (phase === 'appearing' || phase === 'leaving') {
+      const animation = bar.animate(slideFrames, {
+        duration: BANNER_SLIDE_MS,
+        easing: 'ease',
+        fill: 'both',
+        direction: phase === 'appearing' ? 'normal' : 'reverse',
+      });
+      return () => animation.cancel();
+    }
+    return;
+  }, [phase]);
+  if (phase === 'hidden') return null;
+  const message = tr(banner.spec.messageKey);
+  return (
+    <div
+      ref={element}
+      role="status"
+      aria-label={message}
+      data-banner={name}
+      data-phase={phase}
+      style={styles.bar}
+    >
+      <span style={styles.message}>{message}</span>
+      <button type="button" style={styles.action} onClick={() => banner.press()}>
+        {tr(banner.spec.actionKey)}
+      </button>
+    </div>
+  );
+}
+
+const styles = {
+  stack: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 8,
+    padding: 8,
+    pointerEvents: 'none',
+  },
+  bar: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    padding: '10px 8px 10px 16px',
+    borderRadius: 8,
+    background: 'var(--color-surface)',
+    color: 'var(--color-on-base)',
+    boxShadow: '0 4px 12px rgba(0, 0, 0, 0.5)',
+    pointerEvents: 'auto',
+  },
+  message: { flex: 1, fontSize: 14, lineHeight: 1.35 },
+  action: {
+    flex: 'none',
+    padding: '8px 12px',
+    border: 'none',
+    borderRadius: 4,
+    background: 'transparent',
+    color: 'var(--color-secondary)',
+    fontFamily: 'var(--font-bold)',
+    fontSize: 14,
+    textTransform: 'uppercase',
+  },
+} as const;

@@ -1,9 +1,12 @@
 import { permissionStateEntry } from '../app_manager/permission_state';
+import {
+  createPermissionBanners,
+  permissionActionsEntry,
+} from '../app_manager/permissions/permission_actions';
 import { authChannelEntry, removeReceiverChannelEntry } from '../core/channels/entries';
 import { appLoggerEntry } from '../core/logger_entry';
 import { buildSettingsEntry, platformEntry, schedulerEntry } from '../core/roots';
 import type { ServiceRegistry } from '../core/service_registry';
-import { PlatformChannel } from '../platform/wire';
 import { PermissionBannerController } from './permission_banner_host';
 import { registerRemoveReceiver } from './remove_receiver_registration';
 import type { StartUpSteps } from './start_up';
@@ -50,15 +53,17 @@ export function createStartUpSteps(registry: ServiceRegistry, hooks: StartUpHook
   };
 }
 
-/** The banner host's controller over the registry. */
+/** The banner host's controller over the registry: the two permission banners and their check. */
 export function createBannerController(registry: ServiceRegistry): PermissionBannerController {
   const platform = registry.read(platformEntry);
+  const actions = registry.read(permissionActionsEntry);
   return new PermissionBannerController({
     scheduler: registry.read(schedulerEntry),
     logger: registry.read(appLoggerEntry),
     permissionState: registry.read(permissionStateEntry),
     onLifecycle: (listener) => platform.onLifecycle(listener),
-    requestNotificationPermission: () =>
-      platform.call(PlatformChannel.permissions, 'request', { permission: 'notifications' }),
+    createBanners: () => createPermissionBanners(registry),
+    checkPermissions: () => actions.check(),
+    requestNotificationPermission: () => actions.requestNotificationPermission(),
   });
 }

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import type { PermissionState } from '../app_manager/permission_state';
+import { AppLogger } from '../core/app_logger';
+import { ValueHolder } from '../core/holder';
+import { ManualScheduler } from '../core/scheduler';
+import type { LifecycleState } from '../platform/platform';
+import { type Banner, PermissionBannerController } from './permission_banner_host';
+
+class FakeBanner implements Banner {
+  readonly calls: string[] = [];
+  constructor(public isVisible: boolean) {}
+  show(): void {
+    this.calls.push('show');
+  }
+  dismiss(): void {
+    this.calls.push('dismiss');
+  }
+}
+
+function rig(options: { withBanners?: boolean; visible?: boolean; check?: () => Promise<void> } = {}) {
+  const scheduler = new ManualScheduler();
+  const lines: string[] = [];
+  const lifecycle = new Set<(state: LifecycleState) => void>();
+  const events: string[] = [];
+  const banners = {
+    overlay: new FakeBanner(options.visible ?? false),
+    install: new FakeBanner(options.visible ?? false),
+  };
+  const controller = new PermissionBannerController<FakeBanner>({
+    scheduler,
+    logger: new AppLogger([{ write: (line) => lines.push(line) }]),
+    permissionState: new ValueHolder<PermissionState>({ canDrawOverlays: true, canInstallPackages: true }),
+    onLifecycle: (listener) => {
+      lifecycle.add(listener);
+      return () => lifecycle.delete(listener);
+    },
+    ...(options.withBanners === false
+      ? {}
+      : {
+          createBanners: () => {
+            events.push('create');
+            return banners;
+          },
+        }),
+    checkPermissions:
+      options.check ??
+      (async () => {
+        events.push('check');
+      }),
+    requestNotificationPermission: async () => events.push('notifications'),
+  });
+  const emit = (state: LifecycleState) => {
+    for (const listener of lifecycle) listener(state);
+  };
+  return { scheduler, lines, events, banners, controller, emit, lifecycle };
+}
+
+describe('PermissionBannerController', () => {
+  it('creates the banners, checks and asks for notifications on the next turn, then checks on every resume', async () => {
+    const { scheduler, events, emit, controller, lifecycle } = rig();
+    expect(events).toEqual([]);
+    scheduler.advance(0);
+    expect(events).toEqual(['create', 'check', 'notifications']);
+    for (const state of ['inactive', 'paused', 'hidden', 'resumed'] as const) emit(state);
+    expect(events).toHaveLength(3);
+    scheduler.advance(0);
+    expect(events).toEqual(['create', 'check', 'notifications', 'check']);
+    controller.dispose();
+    expect(lifecycle.size).toBe(0);
+  });
+
+  // Per banner, independently: shown while its flag is off, dismissed once it is on, else left alone.
+  it.each([
+    { overlay: false, install: true, visible: false, overlayCalls: ['show'], installCalls: [] },
+    { overlay: true, install: false, visible: false, overlayCalls: [], installCalls: ['show'] },
+    { overlay: false, install: false, visible: true, overlayCalls: [], installCalls: [] },
+    { overlay: true, install: false, visible: true, overlayCalls: ['dismiss'], installCalls: [] },
+    { overlay: true, install: true, visible: true, overlayCalls: ['dismiss'], installCalls: ['dismiss'] },
+    { overlay: true, install: true, visible: false, overlayCalls: [], installCalls: [] },
+  ])('overlay $overlay, install $install, visible $visible', (row) => {
+    const { scheduler, banners, controller } = rig({ visible: row.visible });
+    scheduler.advance(0);
+    controller.afterBuild({ canDrawOverlays: row.overlay, canInstallPackages: row.install });
+    expect([...banners.overlay.calls, ...banners.install.calls]).toEqual([]);
+    scheduler.advance(0);
+    expect(banners.overlay.calls).toEqual(row.overlayCalls);
+    expect(banners.install.calls).toEqual(row.installCalls);
+  });
+
+  it('leaves banners that do not exist yet alone, and logs a failed check', async () => {
+    const { scheduler, controller, lines } = rig({
+      withBanners: false,
+      check: () => Promise.reject(new Error('the device did not answer')),
+    });
+    controller.afterBuild({ canDrawOverlays: false, canInstallPackages: false });
+    scheduler.advance(0);
+    expect(controller.banners.state).toBeNull();
+    await Promise.resolve();
+    expect(lines).toEqual(['checkPermissions: the device did not answer']);
+  });
+});
