@@ -7,6 +7,7 @@ import { createRouteResolver } from './app/routes';
 import { startUp } from './app/start_up';
 import { createBannerController, createStartUpSteps } from './app/start_up_steps';
 import { StoreApp } from './app/store_app';
+import { analyticsServiceEntry } from './core/analytics/analytics_entry';
 import { localizerEntry } from './core/localization/localizer_entry';
 import { connectBrowserPlatform, uiBridgeAddress } from './platform/browser_connect';
 import { screenTable } from './screens/screen_table';
@@ -38,7 +39,7 @@ export async function main(): Promise<void> {
 
   const steps = createStartUpSteps(registry, {
     preloadLocalization: () => registry.read(localizerEntry).preload(),
-    startAnalytics: async () => {},
+    startAnalytics: () => registry.read(analyticsServiceEntry).start(),
     initDownloader: async () => {},
     setUpUpdateChecker: async () => {},
     runApp: () => {
