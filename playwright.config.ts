@@ -3,7 +3,7 @@ import { chromiumArgs, findChromium } from './tests/support/chromium';
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: ['**/*.e2e.ts'],
   fullyParallel: true,
   workers: 4,
   retries: 0,
