@@ -1,6 +1,8 @@
 // Builds the app's ServiceRegistry over a real device host in this process (every standard device
 // service), optionally with a real dev store, for integration tests of app components.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDevice, type Device } from '../../device/host/device';
@@ -35,7 +37,16 @@ export interface AppHarnessOptions {
   scheduler?: Scheduler;
   /** Device services; every standard one when not given. */
   services?: readonly DeviceService[];
+  /**
+   * Reshapes the catalogue the dev store serves: the device then reaches the store through a loopback
+   * relay that passes every request on and hands the "items" list of each catalogue answer through this
+   * (a plain-HTTP store only). The harness's `setCatalogueFilter` changes it between loads.
+   */
+  catalogueFilter?: CatalogueFilter;
 }
+
+/** Turns the games of one catalogue answer (JSON values as the store sent them) into those served. */
+export type CatalogueFilter = (items: readonly unknown[]) => readonly unknown[];
 
 export interface AppHarness {
   registry: ServiceRegistry;
@@ -46,6 +57,8 @@ export interface AppHarness {
   buildSettings: BuildSettings;
   /** The app's diagnostic lines and the device's own, as they arrived. */
   logLines: string[];
+  /** Changes the catalogue filter; only for a harness started with `catalogueFilter`. */
+  setCatalogueFilter(filter: CatalogueFilter): void;
   /** Another launch of the app on the same device state and store (the store stays shared). */
   relaunch(options?: Omit<AppHarnessOptions, 'store' | 'stateDir'>): Promise<AppHarness>;
   /** Stops what this harness started; a store or state directory given to it is left alone. */
@@ -62,12 +75,75 @@ export function startAppHarness(options: AppHarnessOptions = {}): Promise<AppHar
   return start(options, []);
 }
 
+interface CatalogueRelay {
+  url: string;
+  filter: CatalogueFilter;
+  close(): Promise<void>;
+}
+
+const CATALOGUE_PATHS = new Set(['/api/v1/items', '/api/v1/catalogue/items']);
+const HOP_HEADERS = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'accept-encoding']);
+
+/** Passes requests on to the store; the brand record names the relay as the API host. */
+async function startCatalogueRelay(store: DevStore, filter: CatalogueFilter): Promise<CatalogueRelay> {
+  if (!store.url.startsWith('http:')) throw new Error('the catalogue relay serves a plain-HTTP store only');
+  const relay: CatalogueRelay = { url: '', filter, close: async () => {} };
+  const relayRequest = async (req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(req.headers))
+      if (typeof value === 'string' && !HOP_HEADERS.has(name)) headers.set(name, value);
+    const path = req.url ?? '/';
+    const answer = await fetch(`${store.url}${path}`, {
+      method: req.method ?? 'GET',
+      headers,
+      redirect: 'manual',
+      ...(chunks.length > 0 ? { body: Buffer.concat(chunks) } : {}),
+    });
+    let body = Buffer.from(await answer.arrayBuffer());
+    const pathname = new URL(path, store.url).pathname;
+    if (answer.status === 200 && pathname === '/api/v1/whitelabel') {
+      const record = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
+      body = Buffer.from(JSON.stringify({ ...record, url: relay.url }));
+    } else if (answer.status === 200 && CATALOGUE_PATHS.has(pathname)) {
+      const list = JSON.parse(body.toString('utf8')) as { items: unknown[] };
+      body = Buffer.from(JSON.stringify({ ...list, items: relay.filter(list.items) }));
+    }
+    const out: Record<string, string> = {
+      'content-type': answer.headers.get('content-type') ?? 'text/plain',
+    };
+    const location = answer.headers.get('location');
+    if (location !== null) out.location = location.replace(store.url, relay.url);
+    res.writeHead(answer.status, { ...out, 'content-length': String(body.length) });
+    res.end(body);
+  };
+  const server = createServer((req, res) => {
+    relayRequest(req, res).catch((error: unknown) => {
+      res.writeHead(502, { 'content-type': 'text/plain' });
+      res.end(`relay: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  relay.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  relay.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return relay;
+}
+
 async function runAll(cleanups: Cleanup[]): Promise<void> {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 }
 
-/** `owned` are the store and directories this launch inherits from an earlier one. */
-async function start(options: AppHarnessOptions, owned: Cleanup[]): Promise<AppHarness> {
+/** `owned` are the store, relay and directories this launch inherits from an earlier one. */
+async function start(
+  options: AppHarnessOptions,
+  owned: Cleanup[],
+  inheritedRelay?: CatalogueRelay,
+): Promise<AppHarness> {
   const cleanups: Cleanup[] = [];
   try {
     let store: DevStore | undefined;
@@ -79,13 +155,20 @@ async function start(options: AppHarnessOptions, owned: Cleanup[]): Promise<AppH
       owned.push(() => started.close());
       store = started;
     }
+    let relay = inheritedRelay;
+    if (relay === undefined && options.catalogueFilter !== undefined) {
+      if (!store) throw new Error('a catalogue filter needs a harness started with a dev store');
+      const started = await startCatalogueRelay(store, options.catalogueFilter);
+      owned.push(() => started.close());
+      relay = started;
+    }
     const ownStateDir = options.stateDir === undefined;
     const stateDir = options.stateDir ?? mkdtempSync(join(tmpdir(), 'quorvane-harness-device-'));
     if (ownStateDir) owned.push(() => rmSync(stateDir, { recursive: true, force: true }));
     const logLines: string[] = [];
     const device = await createDevice({
       stateDir,
-      storeUrl: store?.url ?? 'http://127.0.0.1:9',
+      storeUrl: relay?.url ?? store?.url ?? 'http://127.0.0.1:9',
       trustedCa: store?.caCertPem ? [store.caCertPem] : [],
       logSink: (line) => logLines.push(line),
       services: options.services ?? [(d) => void systemService(d), ...standardServices()],
@@ -122,10 +205,14 @@ async function start(options: AppHarnessOptions, owned: Cleanup[]): Promise<AppH
       stateDir,
       buildSettings,
       logLines,
+      setCatalogueFilter: (filter) => {
+        if (!relay) throw new Error('this harness was started without a catalogue filter');
+        relay.filter = filter;
+      },
       relaunch: async (next = {}) => {
         await runAll(cleanups);
-        // The next launch takes over the store and state directory this one started.
-        return start({ ...next, stateDir, ...(store ? { store } : {}) }, owned.splice(0));
+        // The next launch takes over the store, relay and state directory this one started.
+        return start({ ...next, stateDir, ...(store ? { store } : {}) }, owned.splice(0), relay);
       },
       close: async () => {
         await runAll(cleanups);

@@ -1,0 +1,25 @@
+import type { GameInstaller } from '../../app_manager/game_installer';
+import { targetFromEntry } from '../../app_manager/install_target';
+import { LoadState } from '../../core/load_state';
+import { type CatalogueEntry, catalogueEntryFromGame } from '../records/catalogue_entry';
+import type { Game } from '../records/game';
+
+export type EntriesState = LoadState<readonly CatalogueEntry[]>;
+
+const noEntries: readonly CatalogueEntry[] = [];
+
+/** The Loading state of a new load: it carries the list of the state before it, or an empty list. */
+export function loadingFrom(previous: EntriesState): EntriesState {
+  return LoadState.loading(LoadState.valueOf(previous) ?? noEntries);
+}
+
+/** Fetches games, turns them into entries in order and registers them with the installer. */
+export async function fetchEntries(
+  fetch: () => Promise<readonly Game[]>,
+  installer: Pick<GameInstaller, 'registerTargets'>,
+): Promise<CatalogueEntry[]> {
+  const games = await fetch();
+  const entries = games.map(catalogueEntryFromGame);
+  installer.registerTargets(entries.map(targetFromEntry));
+  return entries;
+}

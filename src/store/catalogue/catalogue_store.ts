@@ -1,0 +1,150 @@
+import type { GameInstallState } from '../../app_manager/game_install_state';
+import type { GameInstaller } from '../../app_manager/game_installer';
+import { Holder } from '../../core/holder';
+import { describeError, errorMessage, LoadState } from '../../core/load_state';
+import type { Localizer } from '../../core/localization/localizer';
+import { nextTurn, type Scheduler } from '../../core/scheduler';
+import type { DeepLinks } from '../../platform/deep_links';
+import type { StoreRepository } from '../api/store_repository';
+import { type CatalogueEntry, type FooterEntry, footerEntry } from '../records/catalogue_entry';
+import type { User } from '../records/user';
+import type { UserState } from '../session/user_store';
+import { type EntriesState, fetchEntries, loadingFrom } from './catalogue_load';
+import { detailsLinkId } from './details_link';
+import type { RefreshPhase, RefreshStatusHolder } from './refresh_status';
+
+/** The brand name the footer's texts are filled in with. */
+export const FOOTER_BRAND_NAME = 'Quorvane';
+
+export const NO_FOCUS = -1;
+
+export interface CatalogueState {
+  readonly games: EntriesState;
+  readonly installStates: readonly GameInstallState[];
+  readonly user: LoadState<User | null>;
+  /** The position of an entry to bring into focus; -1 when none is asked for. */
+  readonly focusIndex: number;
+}
+
+export interface CatalogueStoreParts {
+  repository: Pick<StoreRepository, 'fetchGames' | 'whitelabelUrl'>;
+  installer: Pick<GameInstaller, 'registerTargets'>;
+  /** The install states of the catalogue's games (the first of the two lists). */
+  installStates: Holder<readonly GameInstallState[]>;
+  users: Holder<UserState>;
+  refreshStatus: RefreshStatusHolder;
+  texts: Pick<Localizer, 'tr'>;
+  deepLinks: Pick<DeepLinks, 'getInitialLink' | 'onLink'>;
+  scheduler: Scheduler;
+  log: (line: string) => void;
+}
+
+/** The home list: loads the catalogue, copies install states and the user, and asks for focus on links. */
+export class CatalogueStore extends Holder<CatalogueState> {
+  private lastLocale: string | null = null;
+  private pending: string | null = null;
+  private linkEventSeen = false;
+  private readonly stops: Array<() => void> = [];
+
+  constructor(private readonly parts: CatalogueStoreParts) {
+    super({
+      games: LoadState.loading<readonly CatalogueEntry[]>([]),
+      installStates: [],
+      user: LoadState.loaded<User | null>(null),
+      focusIndex: NO_FOCUS,
+    });
+    this.stops.push(
+      parts.installStates.listen((installStates) => this.setState({ ...this.state, installStates })),
+      parts.users.listen((user) => this.setState({ ...this.state, user })),
+      parts.deepLinks.onLink((link) => this.onLinkEvent(link)),
+    );
+    parts.deepLinks.getInitialLink().then(
+      (link) => {
+        // A link event is newer than the link the app was opened with.
+        if (!this.linkEventSeen) this.pending = detailsLinkId(link);
+      },
+      (error: unknown) => parts.log(`getInitialLink: ${describeError(error)}`),
+    );
+  }
+
+  /** The game identifier of the last "details" link, until the home screen consumes its focus. */
+  get pendingDeepLinkId(): string | null {
+    return this.pending;
+  }
+
+  /** The locale the last load was started for by `loadIfChanged`; none before the first. */
+  get lastLoadedLocale(): string | null {
+    return this.lastLocale;
+  }
+
+  /** (Re)loads the home list. Never fails: a failure ends in the Failed state and one log line. */
+  async loadGames(locale: string): Promise<void> {
+    this.setRefreshStatus('refresh', 0);
+    this.setState({ ...this.state, games: loadingFrom(this.state.games) });
+    try {
+      const entries: CatalogueEntry[] = await fetchEntries(
+        () => this.parts.repository.fetchGames(locale),
+        this.parts.installer,
+      );
+      entries.push(await this.buildFooter());
+      this.setState({ ...this.state, games: LoadState.loaded(entries) });
+    } catch (error) {
+      this.parts.log(`loadGames: ${describeError(error)}`);
+      this.setState({ ...this.state, games: LoadState.failed(errorMessage(error)) });
+    }
+    this.setRefreshStatus('done', 0);
+    if (this.pending) this.focus();
+  }
+
+  /** Starts a load, without waiting, only when the locale differs from that of the last one started. */
+  loadIfChanged(locale: string): void {
+    if (locale === this.lastLocale) return;
+    // Remembered before the load, so a failed load is not repeated for the same locale.
+    this.lastLocale = locale;
+    void this.loadGames(locale);
+  }
+
+  /** Sets the pull-to-refresh status on a later turn, after the step that reports it. */
+  setRefreshStatus(phase: RefreshPhase, progress: number): void {
+    nextTurn(this.parts.scheduler, () => this.parts.refreshStatus.set({ phase, progress }));
+  }
+
+  /** Asks for focus on the last entry whose app id or slug is the pending link's identifier. */
+  focus(): void {
+    const id = this.pending;
+    if (!id) return;
+    const entries = LoadState.valueOf(this.state.games) ?? [];
+    let found = NO_FOCUS;
+    entries.forEach((entry, index) => {
+      if (entry.app_id === id || entry.slug === id) found = index;
+    });
+    if (found !== NO_FOCUS) this.setState({ ...this.state, focusIndex: found });
+  }
+
+  /** The home screen has brought the entry into view. */
+  consumeFocusRequest(): void {
+    this.pending = null;
+    this.setState({ ...this.state, focusIndex: NO_FOCUS });
+  }
+
+  override dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    super.dispose();
+  }
+
+  private onLinkEvent(link: string): void {
+    this.linkEventSeen = true;
+    this.pending = detailsLinkId(link);
+    this.focus();
+  }
+
+  private async buildFooter(): Promise<FooterEntry> {
+    const texts = this.parts.texts;
+    const labels = {
+      title: texts.tr('footer_title'),
+      description: texts.tr('footer_subtitle', [FOOTER_BRAND_NAME]),
+      link_label: texts.tr('go_to_quorvane', [FOOTER_BRAND_NAME]),
+    };
+    return footerEntry({ ...labels, link_url: await this.parts.repository.whitelabelUrl() });
+  }
+}
