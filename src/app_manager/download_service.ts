@@ -15,6 +15,9 @@ export interface DownloadTask {
   readonly fileName: string;
 }
 
+/** What never changes about a task once it is enqueued. */
+export type TaskIdentity = Pick<DownloadTask, 'taskId' | 'url' | 'fileName'>;
+
 /** The progress entry point's name in the app's table of background entry points. */
 export const DOWNLOAD_CALLBACK_NAME = '_downloadCallback';
 
@@ -42,6 +45,8 @@ function toTask(task: NativeDownloadTask): DownloadTask | null {
 export class DownloadService {
   /** The handle of `_downloadCallback`; start-up may hand over the app's own. */
   private progressCallbackHandle = callbackHandleOf(DOWNLOAD_CALLBACK_NAME);
+  /** Identities of tasks seen in reports, so a stream of reports costs one query per task. */
+  private readonly identities = new Map<string, Promise<TaskIdentity | null>>();
 
   constructor(
     private readonly downloader: Downloader,
@@ -108,8 +113,25 @@ export class DownloadService {
     }
   }
 
+  /**
+   * A task's address and file name, asked of the manager once per task and kept until this service
+   * removes the task; null when the manager knows no such task.
+   */
+  async findTaskIdentity(taskId: string): Promise<TaskIdentity | null> {
+    const known = this.identities.get(taskId);
+    if (known) return known;
+    // Reports of one task arrive in bursts: they share one query.
+    const lookup = this.findTask(taskId).then((task) => {
+      if (task === null) this.identities.delete(taskId);
+      return task === null ? null : { taskId, url: task.url, fileName: task.fileName };
+    });
+    this.identities.set(taskId, lookup);
+    return lookup;
+  }
+
   /** Removes a task and its partial file; errors reach the caller. */
   async removeTask(taskId: string): Promise<void> {
+    this.identities.delete(taskId);
     await this.downloader.remove(taskId, true);
   }
 

@@ -10,13 +10,11 @@ import type { DialogSpec, ShellEvent } from '../../device/host/shell_ui';
 import type { DevStore } from '../../devstore/server';
 import { call } from '../../devstore/test_client';
 import { type AppHarness, startAppHarness } from '../../tests/support/app_harness';
-import { removeReceiverChannelEntry } from '../core/channels/entries';
 import type { Scheduler } from '../core/scheduler';
 import { callbackHandleOf } from '../platform/callback_handles';
 import { Downloader } from '../platform/downloader';
 import { StorageLocations } from '../platform/storage';
 import { type RangeFileServer, startRangeFileServer } from '../platform/test_support/range_file_server';
-import { registerRemoveCallback } from '../remove_receiver/register_remove_callback';
 import { type CatalogueEntry, readCatalogueEntries } from '../store/records/catalogue_entry';
 import {
   downloadServiceEntry,
@@ -264,7 +262,6 @@ describe('install pipeline', () => {
     await installer.startDownload(slow);
     const partial = `${base}/Downloads/slow-game@1.0/slow-game@1.0.download`;
     await until('the slow download under way', async () => (stateOf('slow-game@1.0')?.progress ?? 0) > 0);
-    const before = stateOf('slow-game@1.0');
 
     const duneRacer = await game('dune-racer');
     installer.registerTargets([targetFromEntry(duneRacer)]);
@@ -273,7 +270,11 @@ describe('install pipeline', () => {
     expect((await tasks()).some((task) => task.url === slow.url)).toBe(false);
     expect(await names(`${base}/Downloads/slow-game@1.0`)).not.toContain('slow-game@1.0.download');
     expect(await readFile(partial).catch(() => null)).toBeNull();
-    expect(stateOf('slow-game@1.0')).toEqual(before);
+    // The removal leaves the state as the last report made it, and no report follows it.
+    const after = stateOf('slow-game@1.0');
+    expect(after).toMatchObject({ status: DownloadStatus.running, install_pending: true });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(stateOf('slow-game@1.0')).toBe(after);
     await until('dune-racer installed', () => installedVersion('com.quorvane.games.duneracer'));
     await rm(bigPath, { force: true });
   });
@@ -377,20 +378,5 @@ describe('install pipeline', () => {
     expect((await tasks()).map((task) => task.taskId)).toEqual(tasksBefore);
     expect(await names(join(base, '..'))).toEqual(rootBefore);
     expect(await names(base)).toEqual(areaBefore);
-  });
-
-  it('only logs a package removal', async () => {
-    await registerRemoveCallback(harness.registry.read(removeReceiverChannelEntry), {
-      dispatcher: callbackHandleOf('callbackDispatcher'),
-      callback: callbackHandleOf('onRemoveCallback'),
-    });
-    const areaBefore = await readdir(base, { recursive: true });
-    const statesBefore = list.state;
-    expect(await packages.uninstall('com.quorvane.games.duneracer')).toBe(true);
-    await until('the removal line', () => appLines('remove_receiver: ').length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(appLines('remove_receiver: ')).toEqual(['remove_receiver: com.quorvane.games.duneracer']);
-    expect(await readdir(base, { recursive: true })).toEqual(areaBefore);
-    expect(list.state).toBe(statesBefore);
   });
 });

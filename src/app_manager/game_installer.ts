@@ -139,7 +139,11 @@ export class GameInstaller {
 
   async onProgressMessage([taskId, statusNumber, progress]: ProgressMessage): Promise<void> {
     const status = toDownloadTaskStatus(statusNumber);
-    const task = await this.parts.downloads.findTask(taskId);
+    // A finished download is looked up afresh: the pipeline runs only for a task that still exists.
+    const task =
+      status === DownloadTaskStatus.complete
+        ? await this.parts.downloads.findTask(taskId)
+        : await this.parts.downloads.findTaskIdentity(taskId);
     if (!task || task.fileName === '') return;
     const dot = task.fileName.lastIndexOf('.');
     const key = dot < 0 ? task.fileName : task.fileName.slice(0, dot);

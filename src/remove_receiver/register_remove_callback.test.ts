@@ -1,3 +1,5 @@
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeBackgroundLauncher } from '../../device/host/node_background';
@@ -5,6 +7,7 @@ import type { DevicePackageManager } from '../../device/host/packages/package_ma
 import { type AppHarness, startAppHarness } from '../../tests/support/app_harness';
 import { removeReceiverChannelEntry } from '../core/channels/entries';
 import { callbackHandleOf } from '../platform/callback_handles';
+import { StorageLocations } from '../platform/storage';
 import { registerRemoveCallback } from './register_remove_callback';
 
 const backgroundEntry = fileURLToPath(new URL('../app/background_main_node.ts', import.meta.url));
@@ -56,11 +59,18 @@ describe('package-removal receiver', () => {
       dispatcher: callbackHandleOf('callbackDispatcher'),
       callback: callbackHandleOf('onRemoveCallback'),
     });
+    const base = (await new StorageLocations(harness.platform).externalStorageDirectory()) as string;
+    await mkdir(join(base, 'Downloads', 'other@1.0'), { recursive: true });
+    await mkdir(join(base, 'other@1.0'), { recursive: true });
+    await writeFile(join(base, 'other@1.0', 'other@1.0.apk'), 'package');
+    const before = (await readdir(base, { recursive: true })).sort();
     preinstall('com.example.other');
     await packages.uninstall('com.example.other');
     await packages.broadcastsSettled();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(removalLines()).toEqual(['remove_receiver: com.example.other']);
+    // The receiver only logs: the game's files stay where they are.
+    expect((await readdir(base, { recursive: true })).sort()).toEqual(before);
   });
 
   it('refuses a removal callback without a handle after handing over the dispatcher', async () => {
