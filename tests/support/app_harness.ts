@@ -5,11 +5,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readApkManifest } from '../../device/host/apk/apk_reader';
 import { createDevice, type Device } from '../../device/host/device';
-import type { DeviceService } from '../../device/host/device_context';
+import { type DeviceService, type InstalledPackage, requireSlot } from '../../device/host/device_context';
 import { closeDownloads } from '../../device/host/downloads/download_service';
 import { closeHttp } from '../../device/host/http/http_service';
 import { connectInProcess } from '../../device/host/in_process';
+import { DevicePackageManager } from '../../device/host/packages/package_manager';
 import { deepLinksOf } from '../../device/host/services/deep_links';
 import { standardServices } from '../../device/host/standard_services';
 import { systemService } from '../../device/host/system_service';
@@ -341,4 +343,16 @@ export async function openInAppLink(harness: AppHarness, locale = 'en'): Promise
   const found = link?.[1] ?? link?.[2] ?? /href="([a-z.]+:\/\/autoauth\?[^"]+)"/.exec(page.text)?.[1];
   if (found === undefined) throw new Error(`no "open in app" link on the page: ${page.text.slice(0, 200)}`);
   return unescapeHtml(found);
+}
+
+/**
+ * Installs a package file on the device as `adb install` would, past the store and the system
+ * installer's dialog: for tests of what the app makes of packages that appear on their own.
+ */
+export async function installPackageOnDevice(harness: AppHarness, file: string): Promise<InstalledPackage> {
+  const packages = requireSlot(harness.device, 'packages');
+  if (!(packages instanceof DevicePackageManager)) throw new Error('the device has no package store');
+  const manifest = await readApkManifest(file);
+  if (!manifest) throw new Error(`${file} is not an Android package`);
+  return packages.store.install(file, manifest, manifest.label ?? manifest.packageName);
 }
