@@ -325,9 +325,35 @@ describe('install pipeline', () => {
       status: DownloadStatus.paused,
       progress: second.progress,
     });
+
+    // A report for a key without a state is ignored; a status outside 0 to 6 is refused.
+    const keysBefore = list.state.map((state) => state.key);
+    await installer.onProgressMessage([failed, 2, 40]);
+    expect(list.state.map((state) => state.key)).toEqual(keysBefore);
+    await expect(installer.onProgressMessage([paused, 7, 40])).rejects.toThrow(RangeError);
     await downloader.remove(paused, true);
     await downloader.remove(failed, true);
     await rm(bigPath, { force: true });
+  });
+
+  it('shows a download the manager refuses as failed instead of running for ever', async () => {
+    const noAddress: InstallTarget = {
+      file_id: 'no-address',
+      version: '1.0',
+      package_name: '',
+      url: '',
+      patches: [],
+    };
+    installer.registerTargets([noAddress]);
+    await installer.startDownload(noAddress);
+    expect(stateOf('no-address@1.0')).toMatchObject({
+      status: DownloadStatus.failed,
+      install_pending: false,
+    });
+    await until('the refusal line', () => appLines('startDownload: ').length > 0);
+    expect(appLines('startDownload: ')).toEqual([
+      'startDownload: the download manager refused no-address@1.0 (no address)',
+    ]);
   });
 
   it('deletes a package of the wrong version and never opens the installer on a bad package', async () => {
