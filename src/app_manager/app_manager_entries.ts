@@ -1,5 +1,6 @@
 import { analyticsServiceEntry } from '../core/analytics/analytics_entry';
 import { patcherChannelEntry, wlUtilsChannelEntry } from '../core/channels/entries';
+import { describeError } from '../core/load_state';
 import { appLoggerEntry } from '../core/logger_entry';
 import { platformEntry, schedulerEntry } from '../core/roots';
 import { defineEntry, type ServiceRegistry } from '../core/service_registry';
@@ -82,7 +83,14 @@ export const gameInstallerEntry = defineEntry('GameInstaller', (registry) => {
     // Read on first use: analytics and the store are created by their own start-up steps.
     trackEvent: (action, category) => registry.read(analyticsServiceEntry).trackEvent(action, category),
     openWebVersion: async (entry) => {
-      const address = await registry.read(storeRepositoryEntry).webGameAddress(entry);
+      // An address that cannot be formed (no brand record, no "game_url") opens nothing, quietly.
+      let address: string;
+      try {
+        address = await registry.read(storeRepositoryEntry).webGameAddress(entry);
+      } catch (error) {
+        log(`openWebVersion: ${describeError(error)}`);
+        return;
+      }
       await registry.read(webLinksEntry).openBrowserTab(address);
     },
   });

@@ -336,6 +336,17 @@ describe('install pipeline', () => {
     await rm(bigPath, { force: true });
   });
 
+  it('opens a web game in the browser tab on the brand host', async () => {
+    const web = (await catalogue()).find(
+      (entry) => !entry.is_apk && entry.game_url !== null,
+    ) as CatalogueEntry;
+    await installer.launchGame(web);
+    const tab = await until('the browser tab', () =>
+      shellEvents.find((event) => event.kind === 'browser_tab'),
+    );
+    expect(tab).toMatchObject({ url: expect.stringContaining(`/${web.game_url}`) });
+  });
+
   it('shows a download the manager refuses as failed instead of running for ever', async () => {
     const noAddress: InstallTarget = {
       file_id: 'no-address',
