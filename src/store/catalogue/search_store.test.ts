@@ -66,7 +66,10 @@ describe('SearchStore', () => {
     expect(store.state.query).toBe('');
     scheduler.advance(0);
     expect(store.state).toMatchObject({ query: 'abc', results: [entries[1], entries[5]] });
+    // A search still pending when a new list arrives belongs to the old one.
+    store.changeFieldText('soup');
     store.setEntries(entries.slice(0, 2));
+    scheduler.advance(0);
     expect(store.state).toMatchObject({ query: '', results: entries.slice(0, 2) });
     expect(store.fieldText).toBe('');
   });

@@ -23,6 +23,8 @@ export class SearchStore extends Holder<SearchState> {
   /** The entries' titles in lower case, made once per list rather than on every keystroke. */
   private lowerTitles: readonly string[] = [];
   private text = '';
+  /** Counts lists set, so a search asked for over an earlier list does not land on a newer one. */
+  private listNumber = 0;
   private readonly stopListening: () => void;
 
   constructor(private readonly parts: SearchStoreParts) {
@@ -40,6 +42,7 @@ export class SearchStore extends Holder<SearchState> {
   /** The list to search, for a newly opened search with an empty field: the state shows it whole. */
   setEntries(entries: readonly CatalogueEntry[]): void {
     this.text = '';
+    this.listNumber++;
     this.entries = [...entries];
     this.lowerTitles = this.entries.map((entry) => entry.title.toLowerCase());
     this.setState({ ...this.state, query: '', results: this.entries });
@@ -53,7 +56,9 @@ export class SearchStore extends Holder<SearchState> {
 
   /** Searches on a later turn, after the keystroke's own step. */
   search(query: string): void {
+    const listNumber = this.listNumber;
     nextTurn(this.parts.scheduler, () => {
+      if (listNumber !== this.listNumber) return;
       this.setState({ ...this.state, query, results: this.resultsFor(query) });
     });
   }
