@@ -1,33 +1,67 @@
 import { useEffect, useId, useState } from 'react';
 import { createPortal } from 'react-dom';
+import type { UpdateChoice } from '../app/launch_flows/home_launch_flows';
 import { useTr } from '../app/localization_scope';
 import { rootNavigatorKeyEntry } from '../app/navigator_key';
-import { useRead } from '../app/registry_scope';
-import { appUpdateCheckerEntry } from '../app_manager/self_update/self_update_entries';
-import { schedulerEntry } from '../core/roots';
-import { nextTurn } from '../core/scheduler';
+import { useRead, useWatch } from '../app/registry_scope';
+import { Holder } from '../core/holder';
+import { defineEntry } from '../core/service_registry';
+
+/** Whether the update prompt is open; `show` resolves with what the person chose. */
+export class UpdatePrompt extends Holder<boolean> {
+  private answer: ((choice: UpdateChoice) => void) | null = null;
+
+  constructor() {
+    super(false);
+  }
+
+  /** Opens the prompt; one still open is closed first, as closed without a choice. */
+  show(): Promise<UpdateChoice> {
+    if (this.answer) this.choose(null);
+    this.setState(true);
+    return new Promise((resolve) => {
+      this.answer = resolve;
+    });
+  }
+
+  /** Closes the prompt first, then reports the choice; null when it was closed without one. */
+  choose(choice: UpdateChoice): void {
+    const answer = this.answer;
+    this.answer = null;
+    this.setState(false);
+    answer?.(choice);
+  }
+}
+
+export const updatePromptEntry = defineEntry('UpdatePrompt', () => new UpdatePrompt());
 
 /**
- * The update prompt: a white dialog with the title, the message and two buttons, "later" then
- * "update". Either button closes it first, then moves the reminder or installs; closing it otherwise
- * (the barrier, the escape key) does neither.
+ * The update prompt above every route: a white dialog with the title, the message and two buttons,
+ * "later" then "update". The barrier and the escape key close it without a choice.
  */
-export function UpdatePromptDialog({ onClose }: { onClose(): void }) {
+export function UpdatePromptDialog() {
+  const prompt = useRead(updatePromptEntry);
+  const open = useWatch(updatePromptEntry);
+  const navigatorKey = useRead(rootNavigatorKeyEntry);
+  const [overlay, setOverlay] = useState<HTMLElement | null>(null);
+  useEffect(() => navigatorKey.onOverlay(setOverlay), [navigatorKey]);
+  if (!open) return null;
+  const dialog = <UpdatePromptView onChoice={(choice) => prompt.choose(choice)} />;
+  return overlay ? createPortal(dialog, overlay) : dialog;
+}
+
+/** The dialog itself, reporting each choice. */
+export function UpdatePromptView({ onChoice }: { onChoice(choice: UpdateChoice): void }) {
   const tr = useTr();
-  const checker = useRead(appUpdateCheckerEntry);
   const titleId = useId();
   const messageId = useId();
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
+      if (event.key === 'Escape') onChoice(null);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
-  const press = (action: () => Promise<void>) => () => {
-    onClose();
-    void action();
-  };
+  }, [onChoice]);
   return (
     <div className="update-prompt" style={styles.layer}>
       <button
@@ -36,7 +70,7 @@ export function UpdatePromptDialog({ onClose }: { onClose(): void }) {
         aria-label={tr('close')}
         tabIndex={-1}
         style={styles.barrier}
-        onClick={onClose}
+        onClick={() => onChoice(null)}
       />
       <div
         role="dialog"
@@ -52,44 +86,16 @@ export function UpdatePromptDialog({ onClose }: { onClose(): void }) {
           {tr('update_prompt_msg')}
         </p>
         <div style={styles.actions}>
-          <button type="button" style={styles.button} onClick={press(() => checker.remindLater())}>
+          <button type="button" style={styles.button} onClick={() => onChoice('decline')}>
             {tr('update_prompt_decline')}
           </button>
-          <button type="button" style={styles.button} onClick={press(() => checker.installUpdate())}>
+          <button type="button" style={styles.button} onClick={() => onChoice('accept')}>
             {tr('update_prompt_accept')}
           </button>
         </div>
       </div>
     </div>
   );
-}
-
-/**
- * The start-up side: on the next turn after it mounts, runs the update check when it is due and shows
- * the prompt when the check says so. The dialog is drawn above every route.
- */
-export function StartUpUpdatePrompt() {
-  const checker = useRead(appUpdateCheckerEntry);
-  const scheduler = useRead(schedulerEntry);
-  const navigatorKey = useRead(rootNavigatorKeyEntry);
-  const [open, setOpen] = useState(false);
-  const [overlay, setOverlay] = useState<HTMLElement | null>(null);
-  useEffect(() => navigatorKey.onOverlay(setOverlay), [navigatorKey]);
-  useEffect(() => {
-    let mounted = true;
-    const cancel = nextTurn(scheduler, () => {
-      void checker.checkIfDue((prompt) => {
-        if (prompt && mounted) setOpen(true);
-      });
-    });
-    return () => {
-      mounted = false;
-      cancel();
-    };
-  }, [checker, scheduler]);
-  if (!open) return null;
-  const dialog = <UpdatePromptDialog onClose={() => setOpen(false)} />;
-  return overlay ? createPortal(dialog, overlay) : dialog;
 }
 
 const styles = {
