@@ -1,0 +1,187 @@
+import { type CSSProperties, memo } from 'react';
+import { useTr } from '../../app/localization_scope';
+import { theme } from '../../app/theme';
+import type { GameInstallState } from '../../app_manager/game_install_state';
+import type { CatalogueEntry } from '../../store/records/catalogue_entry';
+import { assetUrl } from './app_assets';
+import { IconButton, OutlinedButton, TextButton } from './buttons';
+import { actionAreaFor, type CardActionHandler, type CardActionKind } from './card_action';
+import { ReinstallIcon } from './card_icons';
+import { FadeInPicture } from './fade_in_picture';
+import { InkRipple } from './ink_ripple';
+import { ProgressRing } from './progress_ring';
+
+export const CARD_HEIGHT = 105;
+export const CARD_MARGIN = 2.5;
+export const HTML5_LOGO_ASSET = 'assets/images/logo_html5.png';
+const WEB_GAME_COLOR = 'rgb(255, 81, 34)';
+
+export interface GameCardProps {
+  entry: CatalogueEntry;
+  onAction?: CardActionHandler | undefined;
+  /** 0 in focus, 1 one slot or more away; lists without focus pass 0. */
+  focusValue?: number;
+  height?: number;
+  verticalMargin?: number;
+  installState?: GameInstallState | undefined;
+}
+
+/** The card's emphasis: 1 in focus, 0.6 one slot or more away. */
+export function cardEmphasis(focusValue: number): number {
+  return 0.4 * (1 - focusValue) + 0.6;
+}
+
+/** Card colour as RGB components, so the background can take the emphasis as its alpha. */
+const CARD_RGB = '60, 52, 58';
+
+/** One game as a rounded card: thumbnail, texts, and the action its install state allows. */
+export const GameCard = memo(function GameCard({
+  entry,
+  onAction,
+  focusValue = 0,
+  height = CARD_HEIGHT,
+  verticalMargin = CARD_MARGIN,
+  installState,
+}: GameCardProps) {
+  const e = cardEmphasis(focusValue);
+  const report = (kind: CardActionKind) => (onAction ? () => onAction({ kind, entry }) : undefined);
+  const outer: CSSProperties = {
+    position: 'relative',
+    margin: `${verticalMargin}px 0`,
+    borderRadius: 15,
+    background: `rgba(${CARD_RGB}, ${e})`,
+    boxShadow: `0 5px 0 rgba(0, 0, 0, ${e / 2.5})`,
+  };
+  return (
+    <article style={outer} data-game-card={entry.slug} data-emphasis={e.toFixed(3)} aria-label={entry.title}>
+      {/* The tap layer lies under the content, so the card's own controls sit above it, not inside it. */}
+      <button
+        type="button"
+        className="qv-pressable"
+        aria-label={entry.title}
+        onClick={report('tap')}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          margin: 0,
+          padding: 0,
+          border: 'none',
+          borderRadius: 15,
+          background: 'transparent',
+        }}
+      >
+        <InkRipple />
+      </button>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          boxSizing: 'border-box',
+          height: height - 5,
+          padding: 12,
+          pointerEvents: 'none',
+        }}
+      >
+        <FadeInPicture address={entry.thumbnail_url} width={58} height={58} radius={8} />
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            padding: '0 12px',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            gap: 4,
+          }}
+        >
+          <div
+            style={{
+              fontFamily: theme.fontBold,
+              fontWeight: 700,
+              fontSize: 16,
+              lineHeight: '20px',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {entry.title}
+          </div>
+          <Description entry={entry} />
+        </div>
+        <div style={{ pointerEvents: 'auto', display: 'flex', alignItems: 'center', flex: 'none' }}>
+          <ActionArea entry={entry} installState={installState} report={report} />
+        </div>
+      </div>
+    </article>
+  );
+});
+
+function Description({ entry }: { entry: CatalogueEntry }) {
+  const common: CSSProperties = { fontWeight: 500, fontSize: 13, lineHeight: '17px', overflow: 'hidden' };
+  if (entry.is_apk) {
+    return (
+      <div
+        style={{
+          ...common,
+          color: 'rgba(255, 255, 255, 0.5)',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+        }}
+      >
+        {entry.description}
+      </div>
+    );
+  }
+  const logo = assetUrl(HTML5_LOGO_ASSET);
+  return (
+    <div style={{ ...common, color: WEB_GAME_COLOR, whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>
+      {logo && (
+        <img
+          src={logo}
+          alt=""
+          draggable={false}
+          style={{ width: '1em', height: '1em', verticalAlign: 'middle', marginRight: '0.1em' }}
+        />
+      )}
+      {entry.description}
+    </div>
+  );
+}
+
+function ActionArea({
+  entry,
+  installState,
+  report,
+}: {
+  entry: CatalogueEntry;
+  installState: GameInstallState | undefined;
+  report: (kind: CardActionKind) => (() => void) | undefined;
+}) {
+  const tr = useTr();
+  switch (actionAreaFor(entry, installState)) {
+    case 'playWeb':
+      return <OutlinedButton onPress={report('playWeb')}>{tr('play')}</OutlinedButton>;
+    case 'progress':
+      return <ProgressRing progress={installState?.progress ?? 0} />;
+    case 'installed':
+      return (
+        <>
+          <IconButton onPress={report('reinstall')} label={tr('install')} style={{ padding: 4 }}>
+            <ReinstallIcon size={theme.iconSize} />
+          </IconButton>
+          <OutlinedButton onPress={report('play')}>{tr('play')}</OutlinedButton>
+        </>
+      );
+    case 'install':
+      return (
+        <TextButton onPress={report('install')} style={{ background: '#ffffff', color: '#000000' }}>
+          {tr('install')}
+        </TextButton>
+      );
+  }
+}
