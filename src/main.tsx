@@ -1,12 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAppRegistry } from './app/app_registry';
+import { entryHandles } from './app/background_entries';
 import { LocalizationScope } from './app/localization_scope';
 import { RegistryScope } from './app/registry_scope';
 import { createRouteResolver } from './app/routes';
+import { listenForSignInLinks } from './app/sign_in_links';
 import { startUp } from './app/start_up';
 import { createBannerController, createStartUpSteps } from './app/start_up_steps';
 import { StoreApp } from './app/store_app';
+import { initDownloader } from './app_manager/app_manager_entries';
 import { analyticsServiceEntry } from './core/analytics/analytics_entry';
 import { localizerEntry } from './core/localization/localizer_entry';
 import { connectBrowserPlatform, uiBridgeAddress } from './platform/browser_connect';
@@ -40,7 +43,7 @@ export async function main(): Promise<void> {
   const steps = createStartUpSteps(registry, {
     preloadLocalization: () => registry.read(localizerEntry).preload(),
     startAnalytics: () => registry.read(analyticsServiceEntry).start(),
-    initDownloader: async () => {},
+    initDownloader: () => initDownloader(registry, entryHandles.downloadCallback),
     setUpUpdateChecker: async () => {},
     runApp: () => {
       const element = document.getElementById('root');
@@ -60,6 +63,7 @@ export async function main(): Promise<void> {
           </RegistryScope>
         </StrictMode>,
       );
+      listenForSignInLinks(registry);
       // Lets tools and benchmarks see when the first frame with the app in it was drawn.
       requestAnimationFrame(() => performance.mark('quorvane:first-frame'));
     },

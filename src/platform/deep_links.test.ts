@@ -17,7 +17,9 @@ describe('deep links', () => {
     const events: string[] = [];
     links.onLink((link) => events.push(link));
     expect(await links.getInitialLink()).toBe('com.quorvane.store://details?id=space-race');
-    expect(await links.getInitialLink()).toBeNull();
+    // The device hands it out once; the facade keeps it for every reader of this source.
+    expect(await links.getInitialLink()).toBe('com.quorvane.store://details?id=space-race');
+    expect(await new DeepLinks(app).getInitialLink()).toBeNull();
 
     expect(await open('com.quorvane.store://details?id=kart')).toBe('event');
     // Without a state the return link is the app's own sign-in link, not the device sign-in's.
