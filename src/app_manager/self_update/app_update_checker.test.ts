@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { checkTransportAddress } from '../../core/build_settings';
 import { ValueHolder } from '../../core/holder';
 import { LoadState } from '../../core/load_state';
 import { PreferenceKeys } from '../../core/preferences/preference_keys';
@@ -34,6 +35,7 @@ function rig(
   const installStates = new ValueHolder<readonly GameInstallState[]>([]);
   let fetches = 0;
   const parts: AppUpdateParts = {
+    checkPackageAddress: (url) => void checkTransportAddress(url, { allowLoopbackCleartext: false }),
     fetchAppcast: () => {
       fetches++;
       return (options.answer ?? (async () => appcast('1.4.10')))();
@@ -156,6 +158,11 @@ describe('checkForUpdate', () => {
       'an entity bomb',
       async () => '<!DOCTYPE r [<!ENTITY a "aaaa">]><r>&a;</r>',
       'The appcast declares a document type (<!DOCTYPE>), which is not accepted.',
+    ],
+    [
+      'a package address without encryption',
+      async () => appcast('1.6.0', 'http://store.test/app.apk'),
+      'Refused to send a request to http://store.test without encryption: only HTTPS addresses are allowed.',
     ],
   ])('ends %s in Failed, logged, keeping the earlier result', async (_what, failure, text) => {
     let answer: () => Promise<string> = async () => appcast('1.5.0');

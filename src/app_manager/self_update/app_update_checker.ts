@@ -24,6 +24,8 @@ export const REMIND_LATER_SECONDS = 43_200;
 
 export interface AppUpdateParts {
   fetchAppcast(): Promise<string>;
+  /** Refuses a package address the build's transport rule does not allow (cleartext, other schemes). */
+  checkPackageAddress(url: string): void;
   /** The application's own package information. */
   packageInfo(): Promise<AppPackageInfo>;
   installer: Pick<
@@ -139,6 +141,8 @@ export class AppUpdateChecker extends Holder<AppUpdateState> {
       packageName = (await this.readOwnPackage()).packageName;
       this.setStoreFile(LoadState.loading(placeholderStoreFile(packageName)));
       const info = storeFileOf(readAppcast(await this.parts.fetchAppcast()), packageName);
+      // The package replaces the store itself: it is fetched under the same rule as store requests.
+      if (info.url !== '') this.parts.checkPackageAddress(info.url);
       const installed = this.state.installed_version;
       const hasUpdate = isNewerVersion(info.version, installed, log);
       log(`File id: ${info.file_id}`);

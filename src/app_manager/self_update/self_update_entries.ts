@@ -1,7 +1,8 @@
 import { analyticsServiceEntry } from '../../core/analytics/analytics_entry';
+import { checkTransportAddress } from '../../core/build_settings';
 import { appLoggerEntry } from '../../core/logger_entry';
 import { preferencesEntry } from '../../core/preferences/preferences_entry';
-import { platformEntry, schedulerEntry } from '../../core/roots';
+import { buildSettingsEntry, platformEntry, schedulerEntry } from '../../core/roots';
 import { defineEntry, type ServiceRegistry } from '../../core/service_registry';
 import { PackageInfo } from '../../platform/package_info';
 import { storeRepositoryEntry } from '../../store/api/api_entries';
@@ -15,8 +16,10 @@ function createChecker(registry: ServiceRegistry, startUpHolder: boolean): AppUp
   const logger = registry.read(appLoggerEntry);
   const preferences = registry.read(preferencesEntry);
   const packageInfo = new PackageInfo(registry.read(platformEntry));
+  const settings = registry.read(buildSettingsEntry);
   return new AppUpdateChecker({
     fetchAppcast: () => repository.fetchAppcast(),
+    checkPackageAddress: (url) => void checkTransportAddress(url, settings),
     packageInfo: () => packageInfo.get(),
     installer,
     installStates,
