@@ -22,7 +22,13 @@ function appcast(version: string, url = APK): string {
 
 /** A checker over a recording installer, in-memory preferences and a clock set by hand. */
 function rig(
-  options: { installed?: string; answer?: () => Promise<string>; finished?: boolean; opens?: boolean } = {},
+  options: {
+    installed?: string;
+    answer?: () => Promise<string>;
+    finished?: boolean;
+    opens?: boolean;
+    packageInfo?: AppUpdateParts['packageInfo'];
+  } = {},
 ) {
   const lines: string[] = [];
   const calls: Array<[string, ...unknown[]]> = [];
@@ -40,12 +46,14 @@ function rig(
       fetches++;
       return (options.answer ?? (async () => appcast('1.4.10')))();
     },
-    packageInfo: async () => ({
-      packageName: 'com.quorvane.store',
-      appName: 'Quorvane Store',
-      version: options.installed ?? '1.4.2',
-      buildNumber: '1',
-    }),
+    packageInfo:
+      options.packageInfo ??
+      (async () => ({
+        packageName: 'com.quorvane.store',
+        appName: 'Quorvane Store',
+        version: options.installed ?? '1.4.2',
+        buildNumber: '1',
+      })),
     installer: {
       registerTargets: (targets: readonly InstallTarget[]) => void calls.push(['registerTargets', targets]),
       hasFinishedDownload: async (key: string) => {
@@ -174,6 +182,26 @@ describe('checkForUpdate', () => {
     expect(checker.state.has_update).toBe(true);
     expect(lines.at(-1)).toBe(`loadAppStoreInfo: ${text}`);
     expect(calls.filter(([name]) => name === 'registerTargets')).toHaveLength(1);
+  });
+  it('reads the own package again when the first reading failed', async () => {
+    let fails = true;
+    const { checker, lines } = rig({
+      packageInfo: async () => {
+        if (fails) throw new Error('package information: the answer must be a map');
+        return {
+          packageName: 'com.quorvane.store',
+          appName: 'Quorvane Store',
+          version: '1.4.2',
+          buildNumber: '1',
+        };
+      },
+    });
+    await checker.ready;
+    expect(lines).toEqual(['readPackageInfo: package information: the answer must be a map']);
+    expect(checker.state.installed_version).toBe('0.0.0');
+    fails = false;
+    expect(await checker.checkForUpdate()).toBe(true);
+    expect(checker.state.installed_version).toBe('1.4.2');
   });
 });
 

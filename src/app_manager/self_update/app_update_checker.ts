@@ -47,7 +47,7 @@ export interface AppUpdateParts {
  * The start-up check and the settings screen each hold one.
  */
 export class AppUpdateChecker extends Holder<AppUpdateState> {
-  /** Resolves once the installed version is known; start-up waits for it. */
+  /** Resolves once the installed version is known, or its reading has failed; start-up waits for it. */
   readonly ready: Promise<void>;
   private readonly stopListening: () => void;
   private ownPackage: Promise<AppPackageInfo> | null = null;
@@ -56,7 +56,11 @@ export class AppUpdateChecker extends Holder<AppUpdateState> {
   constructor(private readonly parts: AppUpdateParts) {
     super(initialAppUpdateState);
     this.stopListening = parts.installStates.listen((states) => this.followInstallState(states));
-    this.ready = this.readOwnPackage().then(() => undefined);
+    // Never rejects, so a holder nobody waits for leaves no unhandled failure; the next check reads again.
+    this.ready = this.readOwnPackage().then(
+      () => undefined,
+      (error: unknown) => parts.log(`readPackageInfo: ${describeError(error)}`),
+    );
   }
 
   /** Reads the appcast and decides whether it offers a newer build; never throws. */
