@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { theme } from '../../app/theme';
-import './game_card.css';
+import './card_skeleton.css';
 
 export const SKELETON_HEIGHT = 100;
 const CARD_ELEVATION = 4;

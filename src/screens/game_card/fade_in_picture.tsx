@@ -4,8 +4,8 @@ import { pictureSource } from './picture_source';
 export interface FadeInPictureProps {
   /** An address from data, read by the picture source rule. */
   address: string | null | undefined;
-  width: number;
-  height: number;
+  width: number | string;
+  height: number | string;
   radius?: number;
   /** Drawn over the picture's pixels, keeping their alpha (for tinted icons). */
   tint?: string;

@@ -1,6 +1,6 @@
 import { theme } from '../../app/theme';
 import type { FooterEntry } from '../../store/records/catalogue_entry';
-import { TextButton } from './buttons';
+import { InkButton } from '../common/ink_button';
 
 export const FOOTER_HEIGHT = 100;
 
@@ -33,12 +33,13 @@ export function FooterCard({
         {entry.description}
       </div>
       <div style={{ height: 10, flex: 'none' }} />
-      <TextButton
+      <InkButton
+        kind="text"
         onPress={onLink ? () => onLink(entry) : undefined}
-        style={{ color: theme.secondary, height: 32 }}
+        style={{ color: theme.secondary, whiteSpace: 'nowrap' }}
       >
         {entry.link_label}
-      </TextButton>
+      </InkButton>
     </footer>
   );
 }

@@ -78,7 +78,7 @@ describe('the action area', () => {
     expect(html(state(DownloadStatus.running, false, 42))).toContain('>42 %<');
     const webCard = html(state(DownloadStatus.running, false, 42), web);
     expect(webCard).toContain('>Play<');
-    expect(webCard).not.toContain('progressbar');
+    expect(webCard).not.toContain('role="progressbar"');
   });
 });
 

@@ -3,12 +3,11 @@ import { useTr } from '../../app/localization_scope';
 import { theme } from '../../app/theme';
 import type { GameInstallState } from '../../app_manager/game_install_state';
 import type { CatalogueEntry } from '../../store/records/catalogue_entry';
+import { InkButton } from '../common/ink_button';
 import { assetUrl } from './app_assets';
-import { IconButton, OutlinedButton, TextButton } from './buttons';
 import { actionAreaFor, type CardActionHandler, type CardActionKind } from './card_action';
 import { ReinstallIcon } from './card_icons';
 import { FadeInPicture } from './fade_in_picture';
-import { InkRipple } from './ink_ripple';
 import { ProgressRing } from './progress_ring';
 
 export const CARD_HEIGHT = 105;
@@ -55,25 +54,12 @@ export const GameCard = memo(function GameCard({
   return (
     <article style={outer} data-game-card={entry.slug} data-emphasis={e.toFixed(3)} aria-label={entry.title}>
       {/* The tap layer lies under the content, so the card's own controls sit above it, not inside it. */}
-      <button
-        type="button"
-        className="qv-pressable"
-        aria-label={entry.title}
-        onClick={report('tap')}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          margin: 0,
-          padding: 0,
-          border: 'none',
-          borderRadius: 15,
-          background: 'transparent',
-        }}
-      >
-        <InkRipple />
-      </button>
+      <InkButton
+        kind="plain"
+        label={entry.title}
+        onPress={report('tap')}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', borderRadius: 15 }}
+      />
       <div
         style={{
           position: 'relative',
@@ -153,6 +139,14 @@ function Description({ entry }: { entry: CatalogueEntry }) {
   );
 }
 
+const playStyle: CSSProperties = {
+  minWidth: 73,
+  minHeight: 36,
+  justifyContent: 'center',
+  whiteSpace: 'nowrap',
+  border: '1px solid rgba(255, 109, 134, 0.7)',
+};
+
 function ActionArea({
   entry,
   installState,
@@ -165,23 +159,38 @@ function ActionArea({
   const tr = useTr();
   switch (actionAreaFor(entry, installState)) {
     case 'playWeb':
-      return <OutlinedButton onPress={report('playWeb')}>{tr('play')}</OutlinedButton>;
+      return (
+        <InkButton kind="outlined" onPress={report('playWeb')} style={playStyle}>
+          {tr('play')}
+        </InkButton>
+      );
     case 'progress':
       return <ProgressRing progress={installState?.progress ?? 0} />;
     case 'installed':
       return (
         <>
-          <IconButton onPress={report('reinstall')} label={tr('install')} style={{ padding: 4 }}>
+          <InkButton
+            kind="icon"
+            onPress={report('reinstall')}
+            label={tr('install')}
+            style={{ width: theme.iconSize + 8, height: 36 }}
+          >
             <ReinstallIcon size={theme.iconSize} />
-          </IconButton>
-          <OutlinedButton onPress={report('play')}>{tr('play')}</OutlinedButton>
+          </InkButton>
+          <InkButton kind="outlined" onPress={report('play')} style={playStyle}>
+            {tr('play')}
+          </InkButton>
         </>
       );
     case 'install':
       return (
-        <TextButton onPress={report('install')} style={{ background: '#ffffff', color: '#000000' }}>
+        <InkButton
+          kind="text"
+          onPress={report('install')}
+          style={{ minHeight: 36, background: '#ffffff', color: '#000000', whiteSpace: 'nowrap' }}
+        >
           {tr('install')}
-        </TextButton>
+        </InkButton>
       );
   }
 }

@@ -1,0 +1,69 @@
+import { memo, type ReactNode, useState } from 'react';
+import type { GameMedia } from '../../store/records/game_media';
+import { mediaKey, sameMediaList } from './cover_viewer_controller';
+import { PageIndicator } from './page_indicator';
+import { PagePosition } from './page_position';
+import { Pager } from './pager';
+import { PhotoTile } from './photo_tile';
+import { VideoTile } from './video_tile';
+
+export const LAYER_TAG = 'media_layer';
+
+export interface MediaLayerProps {
+  media: readonly GameMedia[];
+  opacity: number;
+  background: string;
+  zIndex: number;
+}
+
+/**
+ * One game's media as a swipeable pager with its dots. Its parts are keyed by the media alone, so a
+ * layer that moves from the top to the bottom of the viewer keeps its page and its playing video.
+ */
+export const MediaLayer = memo(
+  function MediaLayer({ media, opacity, background, zIndex }: MediaLayerProps) {
+    const [position] = useState(() => new PagePosition());
+    const key = mediaKey(media);
+    const pages: ReactNode[] = [];
+    for (const item of media) {
+      if (item.type === 'video') {
+        pages.push(
+          <VideoTile
+            key={`video_tile:${item.url}`}
+            videoUrl={item.url}
+            previewUrl={item.preview_url}
+            opacity={opacity}
+          />,
+        );
+      } else if (item.type === 'photo') {
+        pages.push(<PhotoTile key={`photo_tile:${item.url}`} url={item.url} />);
+      }
+    }
+    if (pages.length === 0) pages.push(<div key="empty" />);
+    return (
+      <div
+        data-key={`${LAYER_TAG}:AnimatedOpacity:${key}`}
+        data-media-layer={key}
+        style={{ position: 'absolute', inset: 0, opacity, zIndex }}
+      >
+        <div
+          data-key={`${LAYER_TAG}:IgnorePointer:${key}`}
+          style={{ position: 'absolute', inset: 0, pointerEvents: opacity < 1 ? 'none' : 'auto' }}
+        >
+          <div data-key={`${LAYER_TAG}:Stack:${key}`} style={{ position: 'absolute', inset: 0 }}>
+            <div data-key={`${LAYER_TAG}:PageView:${key}`} style={{ position: 'absolute', inset: 0 }}>
+              <Pager pages={pages} position={position} />
+            </div>
+            <PageIndicator count={pages.length} position={position} background={background} />
+          </div>
+        </div>
+      </div>
+    );
+  },
+  // A copy of the same media is the same layer: only the opacity or the place redraws it.
+  (a, b) =>
+    a.opacity === b.opacity &&
+    a.zIndex === b.zIndex &&
+    a.background === b.background &&
+    sameMediaList(a.media, b.media),
+);
