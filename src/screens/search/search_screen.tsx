@@ -1,0 +1,107 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../app/navigator_view';
+import { useRead, useWatch } from '../../app/registry_scope';
+import type { ScreenProps } from '../../app/routes';
+import { stateForSlug } from '../../app_manager/game_install_state';
+import { schedulerEntry } from '../../core/roots';
+import { nextTurn } from '../../core/scheduler';
+import { searchStoreEntry } from '../../store/catalogue/catalogue_entries';
+import type { CatalogueEntry } from '../../store/records/catalogue_entry';
+import type { CardActionHandler } from '../game_card/card_action';
+import { GameCard } from '../game_card/game_card';
+import { SearchBar } from './search_bar';
+import { searchArgumentOf, searchResultFor } from './search_result';
+
+/** Finds games of the home list by a part of their title; choosing a card hands the choice back home. */
+export function SearchScreen({ route }: ScreenProps) {
+  const navigator = useNavigator();
+  const store = useRead(searchStoreEntry);
+  const scheduler = useRead(schedulerEntry);
+  const results = useWatch(searchStoreEntry, (state) => state.results);
+  const [text, setText] = useState(() => store.fieldText);
+  const [opacity, setOpacity] = useState<number | null>(null);
+  const entries = useRef<readonly CatalogueEntry[]>([]);
+  const field = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (field.current && document.activeElement !== field.current) field.current.focus();
+    return nextTurn(scheduler, () => {
+      const argument = searchArgumentOf(route.argument);
+      entries.current = argument.entries;
+      setOpacity(argument.opacity);
+      store.setEntries(argument.entries);
+      setText(store.fieldText);
+    });
+  }, [route.argument, scheduler, store]);
+
+  const edit = (next: string) => {
+    setText(next);
+    store.changeFieldText(next);
+  };
+
+  const onClear = () => {
+    if (store.clear() === 'close') navigator.pop();
+    else setText(store.fieldText);
+  };
+
+  const onAction: CardActionHandler = (action) => {
+    edit('');
+    navigator.pop(searchResultFor(entries.current, action));
+  };
+
+  return (
+    <section
+      className="search-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        boxSizing: 'border-box',
+        padding: '56px 16px 16px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+        background: `rgba(0, 0, 0, ${opacity ?? 0})`,
+      }}
+    >
+      <SearchBar
+        ref={field}
+        text={text}
+        onChange={edit}
+        onClear={onClear}
+        onSubmit={() => field.current?.blur()}
+      />
+      <ul
+        aria-label="results"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', margin: 0, padding: 0 }}
+      >
+        {results.map((entry) => (
+          <ResultItem key={entry.slug} entry={entry} onAction={onAction} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** One result; it rebuilds only when its own install state changes. */
+const ResultItem = memo(function ResultItem({
+  entry,
+  onAction,
+}: {
+  entry: CatalogueEntry;
+  onAction: CardActionHandler;
+}) {
+  const installState = useWatch(searchStoreEntry, (state) => stateForSlug(state.installStates, entry.slug));
+  return (
+    // Off-screen cards are laid out only when scrolled near, so long lists stay light.
+    <li style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 105px' }}>
+      <GameCard
+        entry={entry}
+        onAction={onAction}
+        focusValue={0}
+        height={105}
+        verticalMargin={2.5}
+        installState={installState}
+      />
+    </li>
+  );
+});
