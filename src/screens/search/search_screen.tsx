@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigator_view';
 import { useRead, useWatch } from '../../app/registry_scope';
 import type { ScreenProps } from '../../app/routes';
@@ -34,20 +34,27 @@ export function SearchScreen({ route }: ScreenProps) {
     });
   }, [route.argument, scheduler, store]);
 
-  const edit = (next: string) => {
-    setText(next);
-    store.changeFieldText(next);
-  };
+  const edit = useCallback(
+    (next: string) => {
+      setText(next);
+      store.changeFieldText(next);
+    },
+    [store],
+  );
 
   const onClear = () => {
     if (store.clear() === 'close') navigator.pop();
     else setText(store.fieldText);
   };
 
-  const onAction: CardActionHandler = (action) => {
-    edit('');
-    navigator.pop(searchResultFor(entries.current, action));
-  };
+  // Stable, so a keystroke does not redraw every result card.
+  const onAction = useCallback<CardActionHandler>(
+    (action) => {
+      edit('');
+      navigator.pop(searchResultFor(entries.current, action));
+    },
+    [edit, navigator],
+  );
 
   return (
     <section
