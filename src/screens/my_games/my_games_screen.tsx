@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { useLocale, useTr } from '../../app/localization_scope';
 import { useNavigator } from '../../app/navigator_view';
 import { useRead, useWatch } from '../../app/registry_scope';
@@ -52,13 +52,16 @@ export function MyGamesScreen(_props: ScreenProps) {
     });
   });
 
-  const onAction: CardActionHandler = ({ kind, entry }) => {
-    const run = (name: string, operation: () => Promise<void>) =>
-      operation().catch((error: unknown) => logger.log(`${name}: ${describeError(error)}`));
-    if (kind === 'play' || kind === 'playWeb') void run('launchGame', () => installer.launchGame(entry));
-    else if (kind === 'install' || kind === 'reinstall')
-      void run('installGame', () => installer.installGame(entry));
-  };
+  const onAction = useCallback<CardActionHandler>(
+    ({ kind, entry }) => {
+      const run = (name: string, operation: () => Promise<void>) =>
+        operation().catch((error: unknown) => logger.log(`${name}: ${describeError(error)}`));
+      if (kind === 'play' || kind === 'playWeb') void run('launchGame', () => installer.launchGame(entry));
+      else if (kind === 'install' || kind === 'reinstall')
+        void run('installGame', () => installer.installGame(entry));
+    },
+    [installer, logger],
+  );
 
   return (
     <section
