@@ -107,7 +107,7 @@ test('profile shows the signed-in user, opens the brand pages in the browser tab
     .toBe(true);
 });
 
-test("my games lists the signed-in user's games and closes back to the profile", async ({
+test("my games shows a failed load, retries with the progress indicator, lists the user's games and installs one", async ({
   page,
   device,
   store,
@@ -116,14 +116,38 @@ test("my games lists the signed-in user's games and closes back to the profile",
   await expect(page.locator('#connection')).toHaveText('Connected to the device.');
   await signIn(page, device, store);
   const profile = await openProfile(page);
+
+  store.admin.setFailures({ serverError: true });
   await profile.getByRole('button', { name: 'My games' }).click();
   const myGames = appFrame(page).locator('[data-route="/my_games"]');
   await expect(myGames.getByRole('heading', { name: 'My games' })).toBeVisible();
-  await expect(myGames.locator('[data-game-card]')).toHaveCount(3);
-  const slugs = await myGames
-    .locator('[data-game-card]')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-game-card')).sort());
+  await expect(myGames.getByRole('alert')).toContainText('Something went wrong');
+
+  store.admin.setFailures({ serverError: false, delayMs: 1500 });
+  await myGames.getByRole('button', { name: 'Try again' }).click();
+  await expect(myGames.getByRole('progressbar')).toBeVisible();
+  const cards = myGames.locator('[data-game-card]');
+  await expect(cards).toHaveCount(3);
+  await expect(myGames.getByRole('progressbar')).toHaveCount(0);
+  const slugs = await cards.evaluateAll((all) =>
+    all.map((card) => card.getAttribute('data-game-card')).sort(),
+  );
   expect(slugs).toEqual(['pixel-farm', 'space-trip', 'sudoku-garden']);
+
+  // The card's install downloads the package and hands it to the system installer.
+  store.admin.resetFailures();
+  await myGames.locator('[data-game-card="space-trip"]').getByRole('button', { name: 'Install' }).click();
+  const dialog = page.locator('#dialogs [data-dialog]');
+  await expect(dialog).toContainText('Install Space Trip?', { timeout: 20_000 });
+  await dialog.getByRole('button', { name: 'Install' }).click();
+  // Leaving for the launcher and coming back resumes the store: the card follows the installed package.
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(page.locator('#foreground')).toHaveText('Foreground: launcher');
+  await page.getByRole('button', { name: 'Recents' }).click();
+  await expect(page.locator('#foreground')).toHaveText('Foreground: store');
+  await expect(
+    myGames.locator('[data-game-card="space-trip"]').getByRole('button', { name: 'Play' }),
+  ).toBeVisible();
 
   await myGames.getByRole('button', { name: 'Close' }).click();
   await expect(myGames).toHaveCount(0);
