@@ -7,7 +7,7 @@ import type { DeviceHost } from './device_host';
 export const SHELL_STREAM = 'device.shell/events';
 export const SHELL_CHANNEL = 'device.shell';
 
-export interface DialogSpec {
+export interface DialogContent {
   title: string;
   message: string;
   /** Button labels, left to right; the answer is the label chosen. */
@@ -15,7 +15,7 @@ export interface DialogSpec {
 }
 
 export type ShellEvent =
-  | { kind: 'dialog'; id: string; dialog: DialogSpec }
+  | { kind: 'dialog'; id: string; dialog: DialogContent }
   | { kind: 'dialog_closed'; id: string }
   | { kind: 'browser_tab'; url: string; toolbarColor?: string }
   | { kind: 'notification'; id: string; title: string; text: string; progress?: number }
@@ -39,7 +39,7 @@ export type ShellEvent =
  */
 export class ShellUi {
   private nextId = 1;
-  private readonly openDialogs = new Map<string, { spec: DialogSpec; resolve(answer: string): void }>();
+  private readonly openDialogs = new Map<string, { content: DialogContent; resolve(answer: string): void }>();
   /** Listeners in the host process itself (tests, the CLI), besides the shell page. */
   private readonly localListeners = new Set<(event: ShellEvent) => void>();
 
@@ -48,11 +48,11 @@ export class ShellUi {
   }
 
   /** Shows a system dialog and resolves with the label of the button chosen. */
-  showDialog(spec: DialogSpec): Promise<string> {
+  showDialog(content: DialogContent): Promise<string> {
     const id = `dialog-${this.nextId++}`;
     return new Promise((resolve) => {
-      this.openDialogs.set(id, { spec, resolve });
-      this.post({ kind: 'dialog', id, dialog: spec });
+      this.openDialogs.set(id, { content, resolve });
+      this.post({ kind: 'dialog', id, dialog: content });
     });
   }
 
@@ -67,8 +67,8 @@ export class ShellUi {
   }
 
   /** The dialogs waiting for an answer, oldest first. */
-  pendingDialogs(): Array<{ id: string; dialog: DialogSpec }> {
-    return [...this.openDialogs].map(([id, { spec }]) => ({ id, dialog: spec }));
+  pendingDialogs(): Array<{ id: string; dialog: DialogContent }> {
+    return [...this.openDialogs].map(([id, { content }]) => ({ id, dialog: content }));
   }
 
   post(event: ShellEvent): void {

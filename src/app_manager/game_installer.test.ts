@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PackageManager } from '../../device/host/device_context';
 import { nodeBackgroundLauncher } from '../../device/host/node_background';
-import type { DialogSpec, ShellEvent } from '../../device/host/shell_ui';
+import type { DialogContent, ShellEvent } from '../../device/host/shell_ui';
 import type { DevStore } from '../../devstore/server';
 import { call } from '../../devstore/test_client';
 import { type AppHarness, startAppHarness } from '../../tests/support/app_harness';
@@ -40,7 +40,7 @@ let packages: PackageManager;
 let base: string;
 let temp: string;
 const settleWaits: number[] = [];
-const dialogs: DialogSpec[] = [];
+const dialogs: DialogContent[] = [];
 const shellEvents: ShellEvent[] = [];
 
 /** Runs every wait at once, so the settle wait costs nothing; remembers the long ones. */

@@ -12,7 +12,7 @@ import { nodeBackgroundLauncher } from '../../device/host/node_background';
 import type { ShellEvent } from '../../device/host/shell_ui';
 import { storageService } from '../../device/host/storage/storage_service';
 import { callbackHandleOf } from './callback_handles';
-import { Downloader, type Downloader as DownloaderClient, type EnqueueSpec } from './downloader';
+import { Downloader, type Downloader as DownloaderClient, type EnqueueRequest } from './downloader';
 import { Platform } from './platform';
 import { StorageLocations } from './storage';
 import { type RangeFileServer, startRangeFileServer } from './test_support/range_file_server';
@@ -74,7 +74,7 @@ async function startDevice(stateDir: string): Promise<RunningDevice> {
   return running;
 }
 
-function spec(running: RunningDevice, url: string, overrides: Partial<EnqueueSpec> = {}): EnqueueSpec {
+function task(running: RunningDevice, url: string, overrides: Partial<EnqueueRequest> = {}): EnqueueRequest {
   return {
     url,
     savedDir: running.downloadDir,
@@ -139,7 +139,7 @@ describe('download manager', () => {
     const { bytes, url } = await serveRandom('restart.apk', 6 * 1024 * 1024, { chunkDelayMs: 4 });
     const stateDir = join(root, 'state-restart');
     const first = await startDevice(stateDir);
-    const taskId = (await first.downloader.enqueue(spec(first, url)))!;
+    const taskId = (await first.downloader.enqueue(task(first, url)))!;
     await until(
       'progress past 20 %',
       async () => ((await first.downloader.loadTaskById(taskId))?.progress ?? 0) >= 20,
@@ -172,7 +172,7 @@ describe('download manager', () => {
     const { url } = await serveRandom('changed.apk', 3 * 1024 * 1024, { chunkDelayMs: 4 });
     const stateDir = join(root, 'state-changed');
     const first = await startDevice(stateDir);
-    const taskId = (await first.downloader.enqueue(spec(first, url)))!;
+    const taskId = (await first.downloader.enqueue(task(first, url)))!;
     await until(
       'some progress',
       async () => ((await first.downloader.loadTaskById(taskId))?.progress ?? 0) >= 10,
@@ -194,7 +194,7 @@ describe('download manager', () => {
   it('resumes a dropped connection with Range', async () => {
     const { bytes, url } = await serveRandom('dropped.apk', 2 * 1024 * 1024, { dropAfterBytes: 700_000 });
     const running = await startDevice(join(root, 'state-dropped'));
-    const taskId = (await running.downloader.enqueue(spec(running, url)))!;
+    const taskId = (await running.downloader.enqueue(task(running, url)))!;
     await until('completion', () => reportOf(running, taskId, 3));
     expect(sha(await readFile(join(running.downloadDir, 'space-trip@1.4.0.download')))).toBe(sha(bytes));
     const requests = server.seen.filter((seen) => seen.path === '/dropped.apk');
@@ -208,7 +208,7 @@ describe('download manager', () => {
   it('reports progress to one background context in steps of at most one chunk', async () => {
     const { url } = await serveRandom('progress.apk', 8 * 1024 * 1024, { chunkDelayMs: 1 });
     const running = await startDevice(join(root, 'state-progress'));
-    const taskId = (await running.downloader.enqueue(spec(running, url, { showNotification: true })))!;
+    const taskId = (await running.downloader.enqueue(task(running, url, { showNotification: true })))!;
     await until('completion', () => reportOf(running, taskId, 3));
     const mine = running.reports.filter((report) => report[0] === taskId);
     expect(mine[0]?.slice(1, 3)).toEqual([1, 0]);
@@ -228,11 +228,11 @@ describe('download manager', () => {
     const { bytes, url } = await serveRandom('states.apk', 4 * 1024 * 1024, { chunkDelayMs: 5 });
     const running = await startDevice(join(root, 'state-states'));
     const missing = (await running.downloader.enqueue(
-      spec(running, `${server.url}/missing.apk`, { fileName: 'gone.download' }),
+      task(running, `${server.url}/missing.apk`, { fileName: 'gone.download' }),
     ))!;
     await until('failure', () => reportOf(running, missing, 4));
 
-    const taskId = (await running.downloader.enqueue(spec(running, url)))!;
+    const taskId = (await running.downloader.enqueue(task(running, url)))!;
     await until('running', () => reportOf(running, taskId, 2));
     await running.downloader.pause(taskId);
     expect(await running.downloader.loadTaskById(taskId)).toMatchObject({ status: 6 });
@@ -242,12 +242,12 @@ describe('download manager', () => {
     expect(sha(await readFile(join(running.downloadDir, 'space-trip@1.4.0.download')))).toBe(sha(bytes));
 
     server.files.get('/states.apk')!.chunkDelayMs = 5;
-    const other = (await running.downloader.enqueue(spec(running, url, { fileName: 'other.download' })))!;
+    const other = (await running.downloader.enqueue(task(running, url, { fileName: 'other.download' })))!;
     await until('running', () => reportOf(running, other, 2));
     await running.downloader.cancel(other);
     expect(await running.downloader.loadTaskById(other)).toMatchObject({ status: 5 });
 
-    const removed = (await running.downloader.enqueue(spec(running, url, { fileName: 'removed.download' })))!;
+    const removed = (await running.downloader.enqueue(task(running, url, { fileName: 'removed.download' })))!;
     await until(
       'bytes on disk',
       () => existsSync(join(running.downloadDir, 'removed.download')) && reportOf(running, removed, 2),
@@ -264,7 +264,7 @@ describe('download manager', () => {
   it('answers the task-id query and refuses any other query text', async () => {
     const running = await startDevice(join(root, 'state-query'));
     const { url } = await serveRandom('query.apk', 1024);
-    const taskId = (await running.downloader.enqueue(spec(running, url)))!;
+    const taskId = (await running.downloader.enqueue(task(running, url)))!;
     await until('completion', () => reportOf(running, taskId, 3));
     const found = await running.downloader.loadTasksWithRawQuery(
       `SELECT * FROM task WHERE task_id='${taskId}' LIMIT 1`,
@@ -289,7 +289,7 @@ describe('download manager', () => {
   it('refuses saved directories and file names outside the app storage', async () => {
     const running = await startDevice(join(root, 'state-hostile'));
     const { url } = await serveRandom('hostile.apk', 1024);
-    const attempts: Array<Partial<EnqueueSpec>> = [
+    const attempts: Array<Partial<EnqueueRequest>> = [
       { savedDir: join(root, 'elsewhere') },
       { savedDir: `${running.downloadDir}/../../../../../../../../../elsewhere` },
       { fileName: '../../escape.download' },
@@ -299,7 +299,7 @@ describe('download manager', () => {
     ];
     for (const attempt of attempts) {
       await expect(
-        running.downloader.enqueue(spec(running, url, attempt)),
+        running.downloader.enqueue(task(running, url, attempt)),
         JSON.stringify(attempt),
       ).rejects.toThrow();
     }

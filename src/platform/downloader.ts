@@ -17,7 +17,7 @@ export interface NativeDownloadTask {
   openFileFromNotification: boolean;
 }
 
-export interface EnqueueSpec {
+export interface EnqueueRequest {
   url: string;
   /** A directory inside the app's external storage or temporary directory. */
   savedDir: string;
@@ -78,8 +78,8 @@ export class Downloader {
   }
 
   /** Starts a download; resolves with its task id. */
-  async enqueue(spec: EnqueueSpec): Promise<string | null> {
-    const taskId = await this.call('enqueue', { ...spec });
+  async enqueue(request: EnqueueRequest): Promise<string | null> {
+    const taskId = await this.call('enqueue', { ...request });
     return typeof taskId === 'string' ? taskId : null;
   }
 

@@ -1,7 +1,7 @@
 import type { Platform } from './platform';
 import { PlatformChannel, type WireValue } from './wire';
 
-export interface HttpRequestSpec {
+export interface HttpRequestOptions {
   /** GET when not given. */
   method?: string;
   /** The full address. */
@@ -56,17 +56,17 @@ let requestCounter = 0;
 export class NativeHttp {
   constructor(private readonly platform: Platform) {}
 
-  async request(spec: HttpRequestSpec, signal?: AbortSignal): Promise<HttpResponse> {
+  async request(request: HttpRequestOptions, signal?: AbortSignal): Promise<HttpResponse> {
     const requestId = `http-${Date.now().toString(36)}-${++requestCounter}`;
-    const args: Record<string, WireValue> = { url: spec.url, requestId };
-    if (spec.method !== undefined) args.method = spec.method;
-    if (spec.headers !== undefined) args.headers = spec.headers;
-    if (spec.query !== undefined) args.query = spec.query;
-    if (spec.body !== undefined) args.body = spec.body;
-    if (spec.json !== undefined) args.json = spec.json;
-    if (spec.followRedirects !== undefined) args.followRedirects = spec.followRedirects;
-    if (spec.maxRedirects !== undefined) args.maxRedirects = spec.maxRedirects;
-    if (spec.responseType !== undefined) args.responseType = spec.responseType;
+    const args: Record<string, WireValue> = { url: request.url, requestId };
+    if (request.method !== undefined) args.method = request.method;
+    if (request.headers !== undefined) args.headers = request.headers;
+    if (request.query !== undefined) args.query = request.query;
+    if (request.body !== undefined) args.body = request.body;
+    if (request.json !== undefined) args.json = request.json;
+    if (request.followRedirects !== undefined) args.followRedirects = request.followRedirects;
+    if (request.maxRedirects !== undefined) args.maxRedirects = request.maxRedirects;
+    if (request.responseType !== undefined) args.responseType = request.responseType;
     const pending = this.platform.call(PlatformChannel.http, 'request', args);
     const onAbort = () => void this.cancel(requestId).catch(() => {});
     if (signal?.aborted) onAbort();
@@ -78,7 +78,7 @@ export class NativeHttp {
         status: typeof answer.status === 'number' ? answer.status : 0,
         statusText: typeof answer.statusText === 'string' ? answer.statusText : '',
         headers: readHeaders(answer.headers),
-        url: typeof answer.url === 'string' ? answer.url : spec.url,
+        url: typeof answer.url === 'string' ? answer.url : request.url,
         redirects: typeof answer.redirects === 'number' ? answer.redirects : 0,
         body: typeof answer.body === 'string' ? answer.body : '',
         bodyEncoding: answer.bodyEncoding === 'base64' ? 'base64' : 'text',

@@ -28,13 +28,13 @@ function recordHttp(platform: Platform): SentRequest[] {
   const original = platform.call.bind(platform);
   platform.call = async (channel: string, method: string, args: WireValue = null) => {
     if (channel !== PlatformChannel.http || method !== 'request') return original(channel, method, args);
-    const spec = args as Record<string, WireValue>;
+    const request = args as Record<string, WireValue>;
     const entry: SentRequest = {
-      method: String(spec.method ?? 'GET'),
-      url: String(spec.url),
-      headers: spec.headers as Record<string, string>,
-      query: (spec.query ?? []) as Array<[string, string]>,
-      followRedirects: spec.followRedirects as boolean | undefined,
+      method: String(request.method ?? 'GET'),
+      url: String(request.url),
+      headers: request.headers as Record<string, string>,
+      query: (request.query ?? []) as Array<[string, string]>,
+      followRedirects: request.followRedirects as boolean | undefined,
     };
     sent.push(entry);
     const answer = (await original(channel, method, args)) as Record<string, WireValue>;
