@@ -31,7 +31,7 @@ export class CoverViewerController {
   private readonly listeners = new Set<() => void>();
   private pending = false;
 
-  constructor(private readonly schedule: (task: () => void) => void = queueMicrotask) {}
+  constructor(private readonly schedule: (task: () => void) => void = (task) => queueMicrotask(task)) {}
 
   get state(): CoverViewerState {
     return this.current;

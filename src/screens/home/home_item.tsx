@@ -1,0 +1,47 @@
+import { memo } from 'react';
+import { useWatch } from '../../app/registry_scope';
+import { stateForSlug } from '../../app_manager/game_install_state';
+import { catalogueStoreEntry } from '../../store/catalogue/catalogue_entries';
+import { type CatalogueEntry, type FooterEntry, isFooterEntry } from '../../store/records/catalogue_entry';
+import type { CardActionHandler } from '../game_card/card_action';
+import { FooterCard } from '../game_card/footer_card';
+import { CARD_HEIGHT, GameCard } from '../game_card/game_card';
+
+/** One card of the home list; it watches only its own install state, so progress redraws it alone. */
+export const HomeItem = memo(function HomeItem({
+  entry,
+  focusValue,
+  onAction,
+  onLink,
+}: {
+  entry: CatalogueEntry;
+  focusValue: number;
+  onAction: CardActionHandler;
+  onLink: (entry: FooterEntry) => void;
+}) {
+  if (isFooterEntry(entry)) return <FooterCard entry={entry} onLink={onLink} />;
+  return <HomeGameCard entry={entry} focusValue={focusValue} onAction={onAction} />;
+});
+
+function HomeGameCard({
+  entry,
+  focusValue,
+  onAction,
+}: {
+  entry: CatalogueEntry;
+  focusValue: number;
+  onAction: CardActionHandler;
+}) {
+  const installState = useWatch(catalogueStoreEntry, (state) =>
+    stateForSlug(state.installStates, entry.slug),
+  );
+  return (
+    <GameCard
+      entry={entry}
+      height={CARD_HEIGHT}
+      focusValue={focusValue}
+      installState={installState}
+      onAction={onAction}
+    />
+  );
+}

@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import { useTr } from '../../app/localization_scope';
+import { useNavigator } from '../../app/navigator_view';
+import { theme } from '../../app/theme';
+import type { User } from '../../store/records/user';
+import { InkButton } from '../common/ink_button';
+import { FadeInPicture } from '../game_card/fade_in_picture';
+import { SignInPanel } from './sign_in_panel';
+
+export const PROFILE_ICON_ASSET = 'assets/images/ic_profile.png';
+
+export interface ProfileButtonProps {
+  enabled: boolean;
+  user: User | null;
+  onSignIn: () => void;
+  onSignUp: () => void;
+}
+
+/** The signed-in user's picture, which opens the profile; signed out, the icon that offers sign-in. */
+export function ProfileButton({ enabled, user, onSignIn, onSignUp }: ProfileButtonProps) {
+  const navigator = useNavigator();
+  const tr = useTr();
+  const [panelOpen, setPanelOpen] = useState(false);
+  const onTap = () => {
+    if (!enabled) return;
+    if (user) void navigator.push('/profile', {});
+    else setPanelOpen(true);
+  };
+  return (
+    <>
+      <InkButton
+        kind="icon"
+        label={user ? (user.username ?? user.email ?? 'profile') : tr('app_login')}
+        onPress={onTap}
+        testId={user ? 'profile-button-user' : 'profile-button'}
+        style={{ cursor: enabled ? 'pointer' : 'default' }}
+      >
+        {user ? (
+          <FadeInPicture address={user.avatar_url} width={22} height={22} radius={4} />
+        ) : (
+          <FadeInPicture address={PROFILE_ICON_ASSET} width={24} height={24} tint={theme.onBase} />
+        )}
+      </InkButton>
+      {panelOpen && (
+        <SignInPanel onSignIn={onSignIn} onSignUp={onSignUp} onClose={() => setPanelOpen(false)} />
+      )}
+    </>
+  );
+}
