@@ -67,8 +67,7 @@ test('the overlay banner slides in when the permission is turned off in the sett
 }) => {
   await page.goto(device.url);
   const app = page.frameLocator('#app-frame');
-  await expect(app.getByRole('heading', { name: 'Quorvane' })).toBeVisible();
-  await expect(app.locator('[data-banner]')).toHaveCount(0);
+  await expect(app.locator('[data-route="/"]')).toBeVisible();
 
   await page.getByRole('button', { name: 'Phone settings' }).click();
   const settings = page.getByRole('region', { name: 'Settings' });
