@@ -10,10 +10,12 @@ import { startUp } from './app/start_up';
 import { createBannerController, createStartUpSteps } from './app/start_up_steps';
 import { StoreApp } from './app/store_app';
 import { initDownloader } from './app_manager/app_manager_entries';
+import { setUpUpdateChecker } from './app_manager/self_update/self_update_entries';
 import { analyticsServiceEntry } from './core/analytics/analytics_entry';
 import { localizerEntry } from './core/localization/localizer_entry';
 import { connectBrowserPlatform, uiBridgeAddress } from './platform/browser_connect';
 import { screenTable } from './screens/screen_table';
+import './screens/common/fonts.css';
 
 function showFatal(message: string): void {
   const root = document.getElementById('root');
@@ -44,7 +46,7 @@ export async function main(): Promise<void> {
     preloadLocalization: () => registry.read(localizerEntry).preload(),
     startAnalytics: () => registry.read(analyticsServiceEntry).start(),
     initDownloader: () => initDownloader(registry, entryHandles.downloadCallback),
-    setUpUpdateChecker: async () => {},
+    setUpUpdateChecker: () => setUpUpdateChecker(registry),
     runApp: () => {
       const element = document.getElementById('root');
       if (!element) throw new Error('the page has no #root element');

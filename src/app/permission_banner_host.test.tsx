@@ -29,7 +29,7 @@ function rig(options: { withBanners?: boolean; visible?: boolean; check?: () => 
   const controller = new PermissionBannerController<FakeBanner>({
     scheduler,
     logger: new AppLogger([{ write: (line) => lines.push(line) }]),
-    permissionState: new ValueHolder<PermissionState>({ canDrawOverlays: true, canInstallPackages: true }),
+    permissionState: new ValueHolder<PermissionState>({ overlay_allowed: true, install_allowed: true }),
     onLifecycle: (listener) => {
       lifecycle.add(listener);
       return () => lifecycle.delete(listener);
@@ -80,7 +80,7 @@ describe('PermissionBannerController', () => {
   ])('overlay $overlay, install $install, visible $visible', (row) => {
     const { scheduler, banners, controller } = rig({ visible: row.visible });
     scheduler.advance(0);
-    controller.afterBuild({ canDrawOverlays: row.overlay, canInstallPackages: row.install });
+    controller.afterBuild({ overlay_allowed: row.overlay, install_allowed: row.install });
     expect([...banners.overlay.calls, ...banners.install.calls]).toEqual([]);
     scheduler.advance(0);
     expect(banners.overlay.calls).toEqual(row.overlayCalls);
@@ -92,7 +92,7 @@ describe('PermissionBannerController', () => {
       withBanners: false,
       check: () => Promise.reject(new Error('the device did not answer')),
     });
-    controller.afterBuild({ canDrawOverlays: false, canInstallPackages: false });
+    controller.afterBuild({ overlay_allowed: false, install_allowed: false });
     scheduler.advance(0);
     expect(controller.banners.state).toBeNull();
     await Promise.resolve();

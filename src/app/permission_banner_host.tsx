@@ -62,8 +62,8 @@ export class PermissionBannerController<B extends Banner = PermissionBanner> {
 
   /** After every build: one independent step per banner, on the next turn. */
   afterBuild(state: PermissionState): void {
-    nextTurn(this.deps.scheduler, () => this.sync(this.banners.state?.overlay, state.canDrawOverlays));
-    nextTurn(this.deps.scheduler, () => this.sync(this.banners.state?.install, state.canInstallPackages));
+    nextTurn(this.deps.scheduler, () => this.sync(this.banners.state?.overlay, state.overlay_allowed));
+    nextTurn(this.deps.scheduler, () => this.sync(this.banners.state?.install, state.install_allowed));
   }
 
   dispose(): void {

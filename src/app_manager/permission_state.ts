@@ -3,11 +3,11 @@ import { defineEntry } from '../core/service_registry';
 
 /** What the two permission banners watch: both granted until the first check says otherwise. */
 export interface PermissionState {
-  readonly canDrawOverlays: boolean;
-  readonly canInstallPackages: boolean;
+  readonly overlay_allowed: boolean;
+  readonly install_allowed: boolean;
 }
 
 export const permissionStateEntry = defineEntry(
   'PermissionState',
-  () => new ValueHolder<PermissionState>({ canDrawOverlays: true, canInstallPackages: true }),
+  () => new ValueHolder<PermissionState>({ overlay_allowed: true, install_allowed: true }),
 );

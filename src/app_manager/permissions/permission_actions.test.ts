@@ -72,9 +72,9 @@ describe('checking the permissions', () => {
         permissions: { draw_overlays: drawOverlays, install_unknown_apps: installApps },
       });
       const state = registry.read(permissionStateEntry);
-      expect(state.state).toEqual({ canDrawOverlays: true, canInstallPackages: true });
+      expect(state.state).toEqual({ overlay_allowed: true, install_allowed: true });
       await registry.read(permissionActionsEntry).check();
-      expect(state.state).toEqual({ canDrawOverlays: drawOverlays, canInstallPackages: installApps });
+      expect(state.state).toEqual({ overlay_allowed: drawOverlays, install_allowed: installApps });
     },
   );
 
@@ -84,8 +84,8 @@ describe('checking the permissions', () => {
     platform.call = async (_channel, method) => answers[method] ?? null;
     await registry.read(permissionActionsEntry).check();
     expect(registry.read(permissionStateEntry).state).toEqual({
-      canDrawOverlays: false,
-      canInstallPackages: false,
+      overlay_allowed: false,
+      install_allowed: false,
     });
   });
 });

@@ -17,5 +17,5 @@ export async function checkPermissions(
 ): Promise<void> {
   const canDrawOverlays = await sources.canDrawOverlays();
   const installStatus = await sources.installStatus();
-  state.set({ canDrawOverlays, canInstallPackages: installStatus === 'granted' });
+  state.set({ overlay_allowed: canDrawOverlays, install_allowed: installStatus === 'granted' });
 }
