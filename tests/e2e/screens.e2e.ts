@@ -172,7 +172,16 @@ test('profile shows the signed-in user, opens the brand pages in the browser tab
     await expect(tab).toBeHidden();
   }
 
-  await profile.getByRole('button', { name: 'Sign out' }).click();
+  // The settings open from the profile too; back from them, the menu speaks the new language.
+  await profile.getByTestId('settings-button').click();
+  const settings = app.locator('[data-route="/settings"]');
+  await settings.getByRole('combobox').selectOption('Français');
+  await settings.getByRole('button', { name: 'Fermer' }).click();
+  await expect(settings).toHaveCount(0);
+  await expect(profile.getByRole('button', { name: 'Mes jeux' })).toBeVisible();
+  await expect(profile.getByTestId('profile-balance')).toContainText('250 Vexgold');
+
+  await profile.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(app.locator('[data-route="/profile"]')).toHaveCount(0);
   await expect.poll(() => signedInUser(world.device)).toBeNull();
   await expect(app.locator('[data-route="/"]').getByTestId('profile-button')).toBeVisible();

@@ -3,6 +3,8 @@ import type { SupportedLanguage } from '../../core/localization/supported_langua
 import { Icon, IconGlyph } from '../common/icon';
 
 export interface LanguagePickerProps {
+  /** The accessible name of the drop-down. */
+  label: string;
   languages: readonly SupportedLanguage[];
   /** The current language's code. */
   current: string;
@@ -10,12 +12,12 @@ export interface LanguagePickerProps {
 }
 
 /** A drop-down of the languages by their own names, in table order; its value is the current one. */
-export function LanguagePicker({ languages, current, onChoose }: LanguagePickerProps) {
+export function LanguagePicker({ label, languages, current, onChoose }: LanguagePickerProps) {
   const chosen = languages.find((language) => language.code === current) ?? languages[0];
   return (
     <span style={{ position: 'relative', display: 'inline-flex', alignItems: 'center' }}>
       <select
-        aria-label="Language"
+        aria-label={label}
         className="language-picker"
         value={chosen?.name}
         onChange={(event) => {

@@ -103,7 +103,7 @@ export function SettingsScreen({ route }: ScreenProps) {
           )}
           {busy && (
             <div style={{ gridArea: '1 / 1' }}>
-              <CircularProgress size={24} stroke={4} label="busy" />
+              <CircularProgress size={24} stroke={4} />
             </div>
           )}
         </div>
@@ -118,8 +118,10 @@ function LanguageChoice() {
   const localizer = useLocalizer();
   const locale = useLocale();
   const logger = useRead(appLoggerEntry);
+  const tr = useTr();
   return (
     <LanguagePicker
+      label={tr('settings_language')}
       languages={localizer.supportedLocales}
       current={locale}
       onChoose={(code) => {
