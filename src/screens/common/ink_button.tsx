@@ -50,7 +50,14 @@ const kindStyles: Record<ButtonKind, CSSProperties> = {
     color: theme.onBase,
     justifyContent: 'center',
   },
-  plain: { gap: 0, padding: 0, border: 'none', background: 'transparent', color: 'inherit', textAlign: 'start' },
+  plain: {
+    gap: 0,
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    color: 'inherit',
+    textAlign: 'start',
+  },
 };
 
 /** A button with an ink ripple spreading from where it was pressed. */
