@@ -52,7 +52,13 @@ export const GameCard = memo(function GameCard({
     boxShadow: `0 5px 0 rgba(0, 0, 0, ${e / 2.5})`,
   };
   return (
-    <article style={outer} data-game-card={entry.slug} data-emphasis={e.toFixed(3)} aria-label={entry.title}>
+    <article
+      style={outer}
+      data-game-card={entry.slug}
+      data-emphasis={e.toFixed(3)}
+      data-install-status={installState ? `${installState.status.value}:${installState.progress}` : 'none'}
+      aria-label={entry.title}
+    >
       {/* The tap layer lies under the content, so the card's own controls sit above it, not inside it. */}
       <InkButton
         kind="plain"

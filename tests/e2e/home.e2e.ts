@@ -1,0 +1,163 @@
+import { cardOf, openStore, scrollList } from './support/store_app';
+import { expect, test } from './support/store_fixture';
+
+test('the catalogue shows its cards with pictures; the focus follows the list and the media follow the focus', async ({
+  page,
+  world,
+}) => {
+  const app = await openStore(page, world);
+  await expect(app.getByRole('heading', { name: 'Game Store' })).toBeVisible();
+  await expect(app.getByText('PLAY THE BEST MOBILE GAMES')).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Search games' })).toBeVisible();
+
+  const first = cardOf(app, 'space-trip');
+  await expect(first).toContainText('Space Trip');
+  await expect(first.getByRole('button', { name: 'Install' })).toBeVisible();
+  // The thumbnail is the store's picture, loaded and faded in.
+  const thumbnail = first.locator('img').first();
+  await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(thumbnail).toHaveCSS('opacity', '1');
+  await expect(first).toHaveAttribute('data-emphasis', '1.000');
+  await expect(cardOf(app, 'pixel-farm')).toHaveAttribute('data-emphasis', '0.600');
+
+  // The media area shows the focused game's media on top, with dots for its several pages.
+  const topLayer = app.locator('[data-media-layer]').filter({ has: app.locator('[data-pager]') });
+  const shownMedia = () =>
+    app.locator('[data-cover-viewer]').evaluate((viewer) => {
+      const layers = [...viewer.querySelectorAll<HTMLElement>('[data-media-layer]')];
+      const top = layers.find((layer) => layer.style.zIndex === '2');
+      return { key: top?.dataset.mediaLayer ?? '', opacity: top?.style.opacity ?? '' };
+    });
+  await expect
+    .poll(shownMedia)
+    .toMatchObject({ key: expect.stringContaining('/media/space-trip/'), opacity: '1' });
+  await expect(topLayer.first().locator('[data-page-indicator]').first()).toBeAttached();
+
+  // One item down: the next game is in focus at full emphasis, and its media come in on top.
+  await scrollList(page, app, 1);
+  await expect(cardOf(app, 'pixel-farm')).toHaveAttribute('data-emphasis', '1.000');
+  await expect(cardOf(app, 'dune-racer')).toHaveAttribute('data-emphasis', '0.600');
+  await expect
+    .poll(shownMedia)
+    .toMatchObject({ key: expect.stringContaining('/media/pixel-farm/'), opacity: '1' });
+  // Scrolled past, the title is gone; it does not come back on the way up.
+  await expect(app.getByRole('heading', { name: 'Game Store' })).toHaveCount(0);
+  await scrollList(page, app, 1);
+  await expect(cardOf(app, 'dune-racer')).toHaveAttribute('data-emphasis', '1.000');
+  await expect.poll(shownMedia).toMatchObject({ key: expect.stringContaining('/media/dune-racer/') });
+  await scrollList(page, app, -2);
+  await expect(cardOf(app, 'space-trip')).toHaveAttribute('data-emphasis', '1.000');
+  await expect.poll(shownMedia).toMatchObject({ key: expect.stringContaining('/media/space-trip/') });
+  await expect(app.getByRole('heading', { name: 'Game Store' })).toHaveCount(0);
+
+  // The list ends with the footer, whose link opens the brand's site in the browser tab.
+  await scrollList(page, app, 20);
+  const footer = app.locator('[data-footer-card]');
+  await expect(footer).toContainText('Looking for more games?');
+  await footer.getByRole('button', { name: 'Go to Quorvane' }).click();
+  await expect(page.locator('#browser-tab')).toBeVisible();
+  await expect(page.locator('#browser-url')).toContainText(new URL(world.store.url).host);
+});
+
+test('while the first load runs the media area says so over skeleton cards, without a search button', async ({
+  page,
+  world,
+}) => {
+  world.store.admin.setFailures({ delayMs: 6000 });
+  await page.goto(world.device.url);
+  const app = page.frameLocator('#app-frame');
+  await expect(app.locator('[data-loading-overlay]')).toContainText('LOADING GAMES…');
+  await expect(app.locator('[data-card-skeleton]').first()).toBeVisible();
+  await expect(app.getByRole('heading', { name: 'Game Store' })).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Search games' })).toHaveCount(0);
+  await app.getByRole('dialog').getByRole('button', { name: 'Later' }).click();
+  // Ten of them: the list ends at the tenth.
+  await scrollList(page, app, 10);
+  await expect(app.locator('[data-snap-index="9"] [data-card-skeleton]')).toBeAttached();
+  await expect(app.locator('[data-snap-index="10"]')).toHaveCount(0);
+  await expect(cardOf(app, 'space-trip')).toBeVisible({ timeout: 20_000 });
+  await expect(app.locator('[data-loading-overlay]')).toHaveCount(0);
+  await expect(app.locator('[data-card-skeleton]')).toHaveCount(0);
+  await expect(app.getByRole('button', { name: 'Search games' })).toBeVisible();
+});
+
+test('a failed load shows the error view in place of the whole body, and trying again loads the catalogue', async ({
+  page,
+  world,
+}) => {
+  world.store.admin.setFailures({ serverError: true });
+  await page.goto(world.device.url);
+  const app = page.frameLocator('#app-frame');
+  const error = app.getByRole('alert');
+  await expect(error).toContainText('Something went wrong', { timeout: 20_000 });
+  await expect(app.locator('[data-media-header]')).toHaveCount(0);
+  await expect(app.getByRole('heading', { name: 'Game Store' })).toHaveCount(0);
+  await expect(app.getByRole('button', { name: 'Search games' })).toHaveCount(0);
+  await app.getByRole('dialog').getByRole('button', { name: 'Later' }).click();
+
+  // Still failing: the retry fails again and says so again.
+  await error.getByRole('button', { name: 'Try again' }).click();
+  await expect(error).toContainText('Something went wrong');
+  world.store.admin.resetFailures();
+  await error.getByRole('button', { name: 'Try again' }).click();
+  await expect(cardOf(app, 'space-trip')).toBeVisible();
+  await expect(app.getByRole('alert')).toHaveCount(0);
+  await expect(app.getByRole('button', { name: 'Search games' })).toBeVisible();
+});
+
+test('a pull down at the top refreshes the catalogue while the cards stay, and a short pull does not', async ({
+  page,
+  world,
+}) => {
+  const app = await openStore(page, world);
+  await expect(cardOf(app, 'space-trip')).toBeVisible();
+  const list = app.locator('[data-snap-list]');
+  const box = (await list.boundingBox())!;
+  const refresh = app.locator('[data-refresh-overlay]');
+  const pull = async (distance: number, check: () => Promise<void>) => {
+    await page.mouse.move(box.x + box.width / 2, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 300 + distance, { steps: 12 });
+    await check();
+    await page.mouse.up();
+  };
+
+  await pull(60, async () => {
+    await expect(refresh).toHaveAttribute('data-refresh-overlay', 'drag');
+    await expect(refresh).toContainText('PULL TO REFRESH');
+  });
+  await expect(refresh).toHaveCount(0);
+
+  world.store.admin.setFailures({ delayMs: 1500 });
+  await pull(box.height * 0.4, async () => {
+    await expect(refresh).toHaveAttribute('data-refresh-overlay', 'armed');
+    await expect(refresh).toContainText('RELEASE TO REFRESH');
+  });
+  // The reload runs with the previous cards kept and the loading overlay over the media area.
+  await expect(app.locator('[data-loading-overlay]')).toBeVisible();
+  await expect(cardOf(app, 'space-trip')).toBeVisible();
+  await expect(app.locator('[data-loading-overlay]')).toHaveCount(0, { timeout: 20_000 });
+  await expect(refresh).toHaveCount(0);
+  await expect(cardOf(app, 'space-trip')).toBeVisible();
+});
+
+test('signed out, the profile button offers sign-in and sign-up; sign-in opens the brand sign-in page', async ({
+  page,
+  world,
+}) => {
+  const app = await openStore(page, world);
+  await app.getByTestId('profile-button').click();
+  const panel = app.getByRole('dialog');
+  await expect(panel.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Sign up' })).toBeVisible();
+  // The dimmed part closes it and does nothing else.
+  await page.mouse.click(200, 800);
+  await expect(panel).toHaveCount(0);
+  await expect(page.locator('#browser-tab')).toBeHidden();
+
+  await app.getByTestId('profile-button').click();
+  await app.getByRole('dialog').getByRole('button', { name: 'Sign in' }).click();
+  await expect(app.getByRole('dialog')).toHaveCount(0);
+  await expect(page.locator('#browser-tab')).toBeVisible();
+  await expect(page.locator('#browser-url')).toContainText('authorize');
+});

@@ -1,0 +1,33 @@
+import type { FrameLocator, Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+import type { StoreWorld } from './store_fixture';
+
+/** Opens the store on the device and answers the start-up update prompt (the dev store offers a newer build). */
+export async function openStore(page: Page, world: StoreWorld): Promise<FrameLocator> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(world.device.url);
+  const app = page.frameLocator('#app-frame');
+  await app.getByRole('dialog').getByRole('button', { name: 'Later' }).click({ timeout: 20_000 });
+  await expect(app.getByRole('dialog')).toHaveCount(0);
+  expect(errors).toEqual([]);
+  return app;
+}
+
+/** The card of a game by its slug. */
+export function cardOf(app: FrameLocator, slug: string) {
+  return app.locator(`[data-game-card="${slug}"]`);
+}
+
+/** Scrolls the home list by whole items with the mouse wheel and waits for it to settle. */
+export async function scrollList(page: Page, app: FrameLocator, items: number): Promise<void> {
+  const list = app.locator('[data-snap-list]');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the home list is not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height - 80);
+  const before = await list.evaluate((element) => element.scrollTop);
+  for (let step = 0; step < Math.abs(items); step++) await page.mouse.wheel(0, Math.sign(items) * 105);
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).not.toBe(before);
+  // The list snaps, then the focus line glides to its slot (500 ms).
+  await page.waitForTimeout(900);
+}
