@@ -51,7 +51,8 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<R
     ],
   });
   const tabs = browserTabProxy(device);
-  const files = sirv(distDir, { dev: false, etag: true, dotfiles: false });
+  // Looked up per request, so a rebuild while the device runs is served as it is.
+  const files = sirv(distDir, { dev: true, etag: true, dotfiles: false });
 
   const serveHttp = (request: IncomingMessage, response: ServerResponse) => {
     for (const route of options.routes ?? []) if (route(request, response)) return;

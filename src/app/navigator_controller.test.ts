@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NavigatorController } from './navigator_controller';
+import { coveredPageCount, NavigatorController } from './navigator_controller';
 import { createRouteResolver, type ScreenTable } from './routes';
 
 const screen = (name: string) => Object.assign(() => null, { displayName: name });
@@ -65,5 +65,29 @@ describe('NavigatorController', () => {
     const navigator = new NavigatorController(resolve, '/');
     expect(() => navigator.push('/nowhere')).toThrow('Invalid route: /nowhere');
     expect(navigator.state.pages).toHaveLength(1);
+  });
+});
+
+describe('coveredPageCount', () => {
+  const stackOf = (...names: string[]) => {
+    const navigator = new NavigatorController(resolve, '/');
+    for (const name of names) void navigator.push(name);
+    return navigator.state.pages;
+  };
+
+  it.each([
+    { pushed: [], entered: [], covered: 0, why: 'the home route alone' },
+    { pushed: ['/settings'], entered: [2], covered: 0, why: 'settings is not opaque: home stays painted' },
+    { pushed: ['/profile'], entered: [], covered: 0, why: 'profile still entering: home stays painted' },
+    { pushed: ['/profile'], entered: [2], covered: 1, why: 'profile has entered: home stops being painted' },
+    {
+      pushed: ['/profile', '/my_games'],
+      entered: [2, 3],
+      covered: 1,
+      why: 'my games over profile: profile painted',
+    },
+    { pushed: ['/profile', '/settings'], entered: [2, 3], covered: 1, why: 'settings over profile' },
+  ])('$why', ({ pushed, entered, covered }) => {
+    expect(coveredPageCount(stackOf(...pushed), new Set(entered))).toBe(covered);
   });
 });

@@ -65,3 +65,15 @@ export class NavigatorController extends Holder<NavigatorState> {
     this.setState({ ...this.state, leaving: this.state.leaving.filter((page) => page.key !== key) });
   }
 }
+
+/**
+ * How many pages at the bottom of the stack are covered: those under the topmost opaque page that has
+ * finished entering stop being painted (their state is kept). The bottom page is never the cover.
+ */
+export function coveredPageCount(pages: readonly PageEntry[], entered: ReadonlySet<number>): number {
+  let covered = 0;
+  pages.forEach((page, index) => {
+    if (index > 0 && page.route.opaque && entered.has(page.key)) covered = index;
+  });
+  return covered;
+}

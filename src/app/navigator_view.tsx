@@ -1,5 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { NavigatorController, PageEntry } from './navigator_controller';
+import { coveredPageCount, type NavigatorController, type PageEntry } from './navigator_controller';
 import type { NavigatorKey } from './navigator_key';
 import { playTransition } from './transitions';
 
@@ -76,10 +76,7 @@ export function NavigatorView({
     navigatorKey.attach(controller);
   }, [navigatorKey, controller]);
 
-  let coveredBelow = 0;
-  state.pages.forEach((page, index) => {
-    if (index > 0 && page.route.opaque && entered.has(page.key)) coveredBelow = index;
-  });
+  const coveredBelow = coveredPageCount(state.pages, entered);
 
   return (
     <NavigatorContext.Provider value={controller}>

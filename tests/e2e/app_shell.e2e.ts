@@ -1,32 +1,45 @@
-import { expect, test } from './support/device_fixture';
+import type { FrameLocator, Page } from '@playwright/test';
+import { expect, type StoreWorld, test } from './support/store_fixture';
 
-test('the device frame shows the app, and routes push and pop with their transitions', async ({
-  page,
-  device,
-}) => {
-  await page.goto(device.url);
+/** Opens the store in the device and answers the start-up update offer with "Later". */
+async function launch(page: Page, world: StoreWorld): Promise<FrameLocator> {
+  await page.goto(world.device.url);
   await expect(page.locator('#connection')).toHaveText('Connected to the device.');
   const app = page.frameLocator('#app-frame');
-  await expect(app.getByRole('heading', { name: 'Quorvane' })).toBeVisible();
+  await app.getByRole('dialog').getByRole('button', { name: 'Later' }).click({ timeout: 15_000 });
+  await expect(app.getByRole('button', { name: 'Search games' })).toBeVisible();
+  return app;
+}
 
-  // Settings is not opaque: home stays painted beneath it.
-  await app.getByRole('button', { name: 'Settings' }).click();
+/** The animations a route's page played: duration, curve and keyframes. */
+function transitionOf(app: FrameLocator, route: string) {
+  return app.locator(`[data-route="${route}"]`).evaluate((element) =>
+    element.getAnimations().map((animation) => {
+      const effect = animation.effect as KeyframeEffect;
+      const timing = effect.getTiming();
+      return {
+        duration: timing.duration,
+        easing: timing.easing,
+        frames: effect.getKeyframes().map((frame) => [Number(frame.opacity), frame.transform]),
+      };
+    }),
+  );
+}
+
+test('routes push over the home screen with their transitions and pop back to the same home', async ({
+  page,
+  world,
+}) => {
+  const app = await launch(page, world);
+  const home = app.locator('[data-route="/"]');
+  await home.evaluate((element) => element.setAttribute('data-marker', 'first home'));
+
+  await app.getByRole('button', { name: 'settings' }).click();
   const settings = app.locator('[data-route="/settings"]');
   await expect(settings).toBeVisible();
-  await expect(app.locator('[data-route="/"]')).toBeVisible();
-  const transitionOf = (route: string) =>
-    app.locator(`[data-route="${route}"]`).evaluate((element) =>
-      element.getAnimations().map((animation) => {
-        const effect = animation.effect as KeyframeEffect;
-        const timing = effect.getTiming();
-        return {
-          duration: timing.duration,
-          easing: timing.easing,
-          frames: effect.getKeyframes().map((frame) => [Number(frame.opacity), frame.transform]),
-        };
-      }),
-    );
-  expect(await transitionOf('/settings')).toEqual([
+  // Settings is not opaque: the home screen stays painted beneath it.
+  await expect(home).toBeVisible();
+  expect(await transitionOf(app, '/settings')).toEqual([
     {
       duration: 300,
       easing: 'cubic-bezier(0.25, 0.1, 0.25, 1)',
@@ -36,39 +49,30 @@ test('the device frame shows the app, and routes push and pop with their transit
       ],
     },
   ]);
-  await app.getByRole('button', { name: 'Close' }).click();
+  await settings.getByRole('button', { name: 'Close' }).click();
   await expect(settings).toHaveCount(0);
+  await expect(home).toHaveAttribute('data-marker', 'first home');
 
-  // Search slides up and pops with a result the home screen receives.
-  await app.getByRole('button', { name: 'Search' }).click();
-  expect((await transitionOf('/search'))[0]?.frames).toEqual([
+  await app.getByRole('button', { name: 'Search games' }).click();
+  expect((await transitionOf(app, '/search'))[0]?.frames).toEqual([
     [0, 'translateY(66%)'],
     [1, 'translateY(0px)'],
   ]);
-  await app.getByRole('button', { name: 'Pick a result' }).click();
-  await expect(app.getByTestId('last-result')).toHaveText('Last result: {"picked":"example"}');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(app.locator('[data-route="/search"]')).toHaveCount(0);
 
-  // Profile is opaque: once it has entered, home stops being painted; my games goes over profile.
-  await app.getByRole('button', { name: 'Profile' }).click();
-  await expect(app.locator('[data-route="/"]')).toBeHidden();
-  await app.getByRole('button', { name: 'My games' }).click();
-  await expect(app.locator('[data-route="/my_games"]')).toBeVisible();
-  await app.getByRole('region', { name: 'My games' }).getByRole('button', { name: 'Close' }).click();
-  await expect(app.locator('[data-route="/my_games"]')).toHaveCount(0);
-  await app.getByRole('region', { name: 'Profile' }).getByRole('button', { name: 'Close' }).click();
-  await expect(app.locator('[data-route="/"]')).toBeVisible();
-
-  await app.getByRole('button', { name: 'Unknown route' }).click();
-  await expect(app.getByTestId('route-error')).toHaveText('Invalid route: /unknown');
+  // A second push creates a new settings screen.
+  await app.getByRole('button', { name: 'settings' }).click();
+  await expect(app.locator('[data-route="/settings"]')).toHaveCount(1);
+  await expect(home).toHaveAttribute('data-marker', 'first home');
 });
 
 test('the system back button pops the top route, and at the first route leaves the app', async ({
   page,
-  device,
+  world,
 }) => {
-  await page.goto(device.url);
-  const app = page.frameLocator('#app-frame');
-  await app.getByRole('button', { name: 'Settings' }).click();
+  const app = await launch(page, world);
+  await app.getByRole('button', { name: 'settings' }).click();
   await expect(app.locator('[data-route="/settings"]')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(app.locator('[data-route="/settings"]')).toHaveCount(0);
@@ -76,4 +80,5 @@ test('the system back button pops the top route, and at the first route leaves t
   await expect(page.locator('#foreground')).toHaveText('Foreground: launcher');
   await page.getByRole('button', { name: 'Recents' }).click();
   await expect(page.locator('#foreground')).toHaveText('Foreground: store');
+  await expect(app.locator('[data-route="/"]')).toBeVisible();
 });

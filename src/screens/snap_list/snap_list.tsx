@@ -21,6 +21,15 @@ const scrollerStyle: CSSProperties = {
   overscrollBehavior: 'contain',
   position: 'relative',
   userSelect: 'none',
+  // Scrolled by the compositor even where text would otherwise keep it on the main thread.
+  willChange: 'scroll-position',
+};
+
+// Cell changes stay inside: nothing above the items is laid out again when they move.
+const itemsStyle: CSSProperties = {
+  position: 'relative',
+  zIndex: -1,
+  contain: 'size layout style',
 };
 
 const stopStyle: CSSProperties = {
@@ -32,6 +41,8 @@ const stopStyle: CSSProperties = {
   scrollSnapStop: 'always',
   pointerEvents: 'none',
 };
+
+const unusedStopStyle: CSSProperties = { ...stopStyle, scrollSnapAlign: 'none' };
 
 /**
  * A vertical list of equally tall items below leading slivers that snaps to whole items and keeps
@@ -82,14 +93,15 @@ export function SnapList(props: SnapListProps): ReactNode {
     return () => cancelAnimationFrame(frame);
   }, [controller, itemCount, itemExtent, headerHeight]);
 
+  // Every cell stays mounted: one whose item left is hidden with its content kept, so the window
+  // growing and shrinking by one while scrolling inserts and removes nothing.
   const items: ReactNode[] = [];
   for (const slot of controller.slots) {
-    if (slot.index < 0 || slot.index >= itemCount) continue;
     items.push(
       <SnapListItem
         key={slot.id}
         slot={slot}
-        index={slot.index}
+        index={slot.index >= 0 && slot.index < itemCount ? slot.index : -1}
         count={itemCount}
         extent={itemExtent}
         controller={controller}
@@ -97,9 +109,15 @@ export function SnapList(props: SnapListProps): ReactNode {
       />,
     );
   }
+  // A ring of snap points in a fixed order: one leaving an end is moved to the other by its style
+  // alone, never re-inserted or reordered.
+  const pool = controller.stopPool(range);
+  const lastStop = Math.floor(controller.limit / itemExtent);
   const stops: ReactNode[] = [];
-  for (let stop = range.firstStop; stop <= range.lastStop; stop++) {
-    stops.push(<div key={stop} style={{ ...stopStyle, top: stop * itemExtent }} />);
+  for (let place = 0; place < pool; place++) {
+    const stop = range.firstStop + ((place - (range.firstStop % pool) + pool) % pool);
+    const style = stop <= lastStop ? stopStyle : unusedStopStyle;
+    stops.push(<div key={place} style={{ ...style, top: stop * itemExtent }} />);
   }
 
   return (
@@ -117,7 +135,7 @@ export function SnapList(props: SnapListProps): ReactNode {
           // biome-ignore lint/suspicious/noArrayIndexKey: the slivers are a fixed, ordered list
           <Fragment key={index}>{sliver}</Fragment>
         ))}
-        <div ref={itemsRef} style={{ position: 'relative', zIndex: -1 }} data-snap-items="">
+        <div ref={itemsRef} style={itemsStyle} data-snap-items="">
           {items}
         </div>
         {stops}

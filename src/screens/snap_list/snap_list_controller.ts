@@ -130,6 +130,14 @@ export class SnapListController {
     return this.range;
   }
 
+  private stopRing = 1;
+
+  /** Size of the ring the snap points are keyed by: never less than the points kept at once. */
+  stopPool(range: KeptRange): number {
+    this.stopRing = Math.max(this.stopRing, range.lastStop - range.firstStop + 1);
+    return this.stopRing;
+  }
+
   bindRange(setRange: (range: KeptRange) => void): void {
     this.setRange = setRange;
   }

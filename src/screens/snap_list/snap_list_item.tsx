@@ -1,9 +1,10 @@
-import { type CSSProperties, memo, type ReactNode, useCallback, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useRef, useState } from 'react';
 import type { Slot, SnapListController } from './snap_list_controller';
 import { itemMargin, LAST_ITEM_HEIGHT } from './snap_list_math';
 
 interface SnapListItemProps {
   slot: Slot;
+  /** The item shown, or -1 while the cell is free. */
   index: number;
   count: number;
   extent: number;
@@ -12,6 +13,14 @@ interface SnapListItemProps {
 }
 
 const increment = (n: number) => n + 1;
+
+/** What a cell last showed; a free cell keeps it, hidden, until it is given another item. */
+interface Shown {
+  index: number;
+  content: ReactNode;
+  last: boolean;
+  margin: number;
+}
 
 /**
  * One cell and the item it currently shows. The cell reaches from the item's place to the end of
@@ -28,6 +37,7 @@ export const SnapListItem = memo(function SnapListItem({
   builder,
 }: SnapListItemProps) {
   const [, setTick] = useState(0);
+  const shown = useRef<Shown | null>(null);
   const ref = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element) return;
@@ -36,19 +46,30 @@ export const SnapListItem = memo(function SnapListItem({
     },
     [controller, slot],
   );
-  const isLast = index === count - 1;
-  const value = controller.focusValueOf(index);
-  const margin = itemMargin(value);
-  const correction = controller.correctionOf(index);
+  const free = index < 0;
+  if (!free) {
+    const value = controller.focusValueOf(index);
+    shown.current = {
+      index,
+      content: builder(index, value),
+      last: index === count - 1,
+      margin: itemMargin(value),
+    };
+  }
+  // A cell freed before it ever showed an item has nothing to keep.
+  if (!shown.current) return null;
+  const { index: place, content, last: isLast, margin } = shown.current;
+  const correction = free ? 0 : controller.correctionOf(index);
   const cell: CSSProperties = {
     position: 'absolute',
     left: 0,
     right: 0,
-    top: index * extent,
-    height: (count - 1 - index) * extent + LAST_ITEM_HEIGHT,
-    zIndex: index,
+    top: place * extent,
+    height: (count - 1 - place) * extent + LAST_ITEM_HEIGHT,
+    zIndex: place,
     contain: 'strict',
     pointerEvents: 'none',
+    visibility: free ? 'hidden' : undefined,
   };
   const item: CSSProperties = {
     position: 'sticky',
@@ -57,15 +78,24 @@ export const SnapListItem = memo(function SnapListItem({
     paddingLeft: margin,
     paddingRight: margin,
     boxSizing: 'border-box',
-    pointerEvents: 'auto',
-    opacity: controller.opacityOf(index),
+    pointerEvents: free ? 'none' : 'auto',
+    // A layer of its own: moving, sticking and fading it repaints nothing.
+    willChange: 'transform, opacity',
+    opacity: free ? 0 : controller.opacityOf(index),
     transform: correction === 0 ? undefined : `translateY(${correction}px)`,
   };
+  if (free) {
+    return (
+      <div style={cell}>
+        <div style={item}>{content}</div>
+      </div>
+    );
+  }
   return (
     <div style={cell}>
       {isLast ? (
         <div ref={ref} style={item} data-snap-index={index}>
-          {builder(index, value)}
+          {content}
         </div>
       ) : (
         // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the item only moves the focus; its own controls stay reachable by keyboard
@@ -76,7 +106,7 @@ export const SnapListItem = memo(function SnapListItem({
           data-snap-key={`snap_list_item:${index}`}
           onClick={(event) => controller.handleTap(index, event.nativeEvent)}
         >
-          {builder(index, value)}
+          {content}
         </div>
       )}
     </div>
