@@ -1,3 +1,5 @@
+import { APP_PACKAGE } from '../../device/host/services/app_identity';
+import { deepLinksOf } from '../../device/host/services/deep_links';
 import { cardOf, openStore, scrollList } from './support/store_app';
 import { expect, test } from './support/store_fixture';
 
@@ -160,4 +162,92 @@ test('signed out, the profile button offers sign-in and sign-up; sign-in opens t
   await expect(app.getByRole('dialog')).toHaveCount(0);
   await expect(page.locator('#browser-tab')).toBeVisible();
   await expect(page.locator('#browser-url')).toContainText('authorize');
+});
+
+test('a card action chosen in the search brings the home list to that game, then performs it', async ({
+  page,
+  world,
+}) => {
+  const app = await openStore(page, world);
+  await app.getByRole('button', { name: 'Search games' }).click();
+  const search = app.locator('[data-route="/search"]');
+  await search.getByPlaceholder('Search games').fill('tower');
+  const found = search.locator('[data-game-card="tower-of-runes"]');
+  await expect(found).toBeVisible();
+  // The footer is no game: it is never among the results handed to the search.
+  await search.getByPlaceholder('Search games').fill('more games');
+  await expect(search.locator('[data-game-card]')).toHaveCount(0);
+  await search.getByPlaceholder('Search games').fill('tower');
+  await found.getByRole('button', { name: 'Install' }).click();
+
+  await expect(app.locator('[data-route="/search"]')).toHaveCount(0);
+  const card = cardOf(app, 'tower-of-runes');
+  await expect(card).toHaveAttribute('data-emphasis', '1.000');
+  // The install starts on the home screen, shortly after: the download runs or is done.
+  await expect(card).toHaveAttribute('data-install-status', /^[123]:/);
+  await expect(page.getByRole('dialog')).toContainText('Install Tower of Runes?', { timeout: 30_000 });
+});
+
+test('a details link arriving on the settings screen returns home and focuses its game', async ({
+  page,
+  world,
+}) => {
+  const app = await openStore(page, world);
+  await expect(cardOf(app, 'space-trip')).toHaveAttribute('data-emphasis', '1.000');
+  await app.getByTestId('settings-button').click();
+  await expect(app.locator('[data-route="/settings"]')).toBeVisible();
+  deepLinksOf(world.device.device).openLink(`${APP_PACKAGE}://details?id=deep-sea-chess`);
+  await expect(app.locator('[data-route="/settings"]')).toHaveCount(0);
+  await expect(cardOf(app, 'deep-sea-chess')).toHaveAttribute('data-emphasis', '1.000');
+  // The list was scrolled to it: the fifth game sits on the first slot.
+  await expect.poll(() => app.locator('[data-snap-list]').evaluate((list) => list.scrollTop)).toBe(4 * 105);
+});
+
+test('the media area swipes through the focused game pages; a video plays on tap and pauses when it fades or the app leaves', async ({
+  page,
+  world,
+}) => {
+  const app = await openStore(page, world);
+  const top = app.locator('[data-media-layer][style*="z-index: 2"]');
+  await expect(top).toHaveAttribute('data-media-layer', /\/media\/space-trip\//);
+  // One video and three pictures: four dots, the first active.
+  const dots = top.locator('[data-page-indicator]');
+  await expect(dots).toHaveAttribute('data-page-indicator', '4');
+  await expect(dots).toHaveAttribute('data-active-page', '0');
+
+  const tile = top.locator('[data-video-tile]');
+  const video = tile.locator('video');
+  await expect(tile).toHaveAttribute('data-video-view', 'preview');
+  await tile.locator('[data-play-overlay]').first().click();
+  await expect(tile).toHaveAttribute('data-video-view', 'video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+
+  // The next game comes in on top: the fading layer's video pauses before its end, and stays paused.
+  const list = app.locator('[data-snap-list]');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height - 80);
+  await page.mouse.wheel(0, 105);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.ended)).toBe(false);
+  await page.mouse.wheel(0, -105);
+  await expect(top).toHaveAttribute('data-media-layer', /\/media\/space-trip\//);
+  await page.waitForTimeout(600);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+
+  // Playing again, then home: leaving the app pauses it.
+  await top.locator('[data-video-tile] [data-play-overlay]').last().click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await page.getByRole('button', { name: 'Open Quorvane Store' }).click();
+
+  // A mouse drag to the left turns to the next page.
+  const media = (await app.locator('[data-media-header]').boundingBox())!;
+  await page.mouse.move(media.x + media.width * 0.8, media.y + media.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(media.x + media.width * 0.2, media.y + media.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(dots).toHaveAttribute('data-active-page', '1');
+  await expect(top.locator('[data-photo-tile]').first()).toBeVisible();
 });

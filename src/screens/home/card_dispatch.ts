@@ -16,7 +16,9 @@ export interface CardDispatchParts {
 export function dispatchCardAction(action: CardAction, parts: CardDispatchParts): Promise<void> {
   const { entry } = action;
   const run = (operation: string, work: () => Promise<void>) =>
-    work().catch((error: unknown) => parts.log(`${operation}: ${describeError(error)}`));
+    work().catch((error: unknown) => {
+      parts.log(`${operation}: ${describeError(error)}`);
+    });
   switch (action.kind) {
     case 'play':
     case 'playWeb':
