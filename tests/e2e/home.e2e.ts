@@ -143,7 +143,7 @@ test('a pull down at the top refreshes the catalogue while the cards stay, and a
   await expect(cardOf(app, 'space-trip')).toBeVisible();
 });
 
-test('signed out, the profile button offers sign-in and sign-up; sign-in opens the brand sign-in page', async ({
+test('signed out, the profile button offers sign-in and sign-up; signing in shows the user and opens the profile', async ({
   page,
   world,
 }) => {
@@ -162,6 +162,19 @@ test('signed out, the profile button offers sign-in and sign-up; sign-in opens t
   await expect(app.getByRole('dialog')).toHaveCount(0);
   await expect(page.locator('#browser-tab')).toBeVisible();
   await expect(page.locator('#browser-url')).toContainText('authorize');
+
+  // Signed in on the brand's page, the home screen shows the user's picture in place of the icon.
+  const tab = page.frameLocator('#browser-frame');
+  await tab.locator('#email').fill(world.store.settings.demoEmail);
+  await tab.locator('#password').fill(world.store.settings.demoPassword);
+  await tab.locator('button[type="submit"]').first().click();
+  await expect(page.locator('#browser-tab')).toBeHidden();
+  const userButton = app.getByTestId('profile-button-user');
+  await expect(userButton).toBeVisible();
+  await expect(app.getByTestId('profile-button')).toHaveCount(0);
+  await expect(userButton.locator('img')).toHaveCSS('opacity', '1');
+  await userButton.click();
+  await expect(app.locator('[data-route="/profile"]')).toBeVisible();
 });
 
 test('a card action chosen in the search brings the home list to that game, then performs it', async ({
