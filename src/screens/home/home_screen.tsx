@@ -6,7 +6,7 @@ import { useRead, useWatch } from '../../app/registry_scope';
 import type { ScreenProps } from '../../app/routes';
 import { gameInstallerEntry } from '../../app_manager/app_manager_entries';
 import { analyticsServiceEntry } from '../../core/analytics/analytics_entry';
-import { LoadState } from '../../core/load_state';
+import { describeError, LoadState } from '../../core/load_state';
 import { appLoggerEntry } from '../../core/logger_entry';
 import { platformEntry, schedulerEntry } from '../../core/roots';
 import { nextTurn } from '../../core/scheduler';
@@ -132,8 +132,9 @@ export function HomeScreen(_props: ScreenProps) {
     if (result) focusOn(result.index, result.action, false);
   };
 
-  const signIn = () => session.login(locale).catch((error: unknown) => log(`login: ${String(error)}`));
-  const signUp = () => session.signup(locale).catch((error: unknown) => log(`signup: ${String(error)}`));
+  const signIn = () => session.login(locale).catch((error: unknown) => log(`login: ${describeError(error)}`));
+  const signUp = () =>
+    session.signup(locale).catch((error: unknown) => log(`signup: ${describeError(error)}`));
   const openFooterLink = useCallback(
     (entry: FooterEntry) => void webLinks.openBrowserTab(entry.link_url),
     [webLinks],
