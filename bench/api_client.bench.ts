@@ -27,26 +27,6 @@ function bareGet(url: string, headers: Record<string, string>): Promise<number> 
   });
 }
 
-function bareAuthenticate(url: string, accessKey: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      url,
-      { method: 'POST', headers: { 'content-type': 'application/json' }, agent: false },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          text += chunk;
-        });
-        res.on('end', () => resolve((JSON.parse(text) as { token: string }).token));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify({ access_key: accessKey }));
-  });
-}
-
 /** Median of interleaved rounds, so drift in the machine's load hits both sides alike. */
 async function medians(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[number, number]> {
   for (let i = 0; i < 5; i++) {

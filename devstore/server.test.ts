@@ -77,7 +77,7 @@ function codeOf(a: Answer): string {
   return loc.searchParams.get('code') as string;
 }
 
-const verifier = 'v'.repeat(20) + 'ERIFIER-with_all.allowed~characters-0123456789';
+const verifier = `${'v'.repeat(20)}ERIFIER-with_all.allowed~characters-0123456789`;
 const challenge = createHash('sha256').update(verifier).digest('base64url');
 
 function exchange(code: string, more: Record<string, string> = {}): Promise<Answer> {

@@ -16,7 +16,7 @@ test('home sends the lifecycle a phone sends, and the launcher brings the store 
   observer.onLifecycle((state) => states.push(state));
   await page.goto(device.url);
   const app = page.frameLocator('#app-frame');
-  await expect(app.getByRole('heading', { name: 'Quorvane' })).toBeVisible();
+  await expect(app.locator('[data-route="/"]')).toBeVisible();
 
   await page.getByRole('button', { name: 'Home' }).click();
   await expect(page.locator('#foreground')).toHaveText('Foreground: launcher');

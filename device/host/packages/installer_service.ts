@@ -3,8 +3,9 @@ import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
 import { inspectApk } from '../apk/apk_reader';
+import type { ApkManifest } from '../apk/manifest';
 import { argMap, ChannelError } from '../channel_registry';
-import { type DeviceContext, requireSlot } from '../device_context';
+import { type DeviceContext, type InstalledPackage, requireSlot } from '../device_context';
 import { readableFilePath } from './confined_path';
 import type { DevicePackageManager } from './package_manager';
 
@@ -58,24 +59,44 @@ async function installFromFile(device: DeviceContext, packages: DevicePackageMan
       );
     const label = manifest.label ?? existing?.label ?? manifest.packageName;
     const version = manifest.versionName ?? String(manifest.versionCode);
-    const answer = await device.shell.showDialog({
-      title: existing ? `Update ${label}?` : `Install ${label}?`,
-      message: existing
-        ? `Do you want to update ${label} from version ${existing.versionName} to ${version}? Your existing data will not be lost.`
-        : `Do you want to install ${label} (version ${version})?`,
-      buttons: [CANCEL_BUTTON, INSTALL_BUTTON],
-    });
-    if (answer !== INSTALL_BUTTON) {
-      // The installer did open; the person chose not to install. The file stays for a later try.
-      return result('done', `Installation of ${manifest.packageName} cancelled by the user.`);
+    // The system installer comes over the store: it pauses, and resumes once the installer is gone.
+    device.host.sendLifecycle('inactive');
+    device.host.sendLifecycle('paused');
+    try {
+      return await confirmAndInstall(device, packages, staged, manifest, existing, label, version);
+    } finally {
+      device.host.sendLifecycle('inactive');
+      device.host.sendLifecycle('resumed');
     }
-    const installed = await packages.store.install(staged, manifest, label);
-    device.log(`packages: installed ${installed.packageName} ${installed.versionName}`);
-    device.shell.post({ kind: 'state_changed', what: 'packages' });
-    return result('done', `Installed ${installed.packageName} ${installed.versionName}.`);
   } finally {
     await rm(staged, { force: true });
   }
+}
+
+async function confirmAndInstall(
+  device: DeviceContext,
+  packages: DevicePackageManager,
+  staged: string,
+  manifest: ApkManifest,
+  existing: InstalledPackage | undefined,
+  label: string,
+  version: string,
+) {
+  const answer = await device.shell.showDialog({
+    title: existing ? `Update ${label}?` : `Install ${label}?`,
+    message: existing
+      ? `Do you want to update ${label} from version ${existing.versionName} to ${version}? Your existing data will not be lost.`
+      : `Do you want to install ${label} (version ${version})?`,
+    buttons: [CANCEL_BUTTON, INSTALL_BUTTON],
+  });
+  if (answer !== INSTALL_BUTTON) {
+    // The installer did open; the person chose not to install. The file stays for a later try.
+    return result('done', `Installation of ${manifest.packageName} cancelled by the user.`);
+  }
+  const installed = await packages.store.install(staged, manifest, label);
+  device.log(`packages: installed ${installed.packageName} ${installed.versionName}`);
+  device.shell.post({ kind: 'state_changed', what: 'packages' });
+  return result('done', `Installed ${installed.packageName} ${installed.versionName}.`);
 }
 
 /** The platform's file opener: package files go to the system installer; nothing else opens on this device. */
