@@ -228,6 +228,43 @@ test.describe('scrolling', () => {
     expect(await item(page, 3)).toMatchObject({ top: FIRST_SLOT, focusValue: 0, opacity: 1 });
   });
 
+  test('scrolling reuses cells and snap points: nothing is inserted or removed, only kept items show', async ({
+    page,
+  }) => {
+    await open(page);
+    const { mutations, kept } = await page.evaluate(async () => {
+      const list = document.querySelector<HTMLElement>('[data-snap-list]')!;
+      list.style.setProperty('scroll-snap-type', 'none');
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      // Steps of a third of an item, so the kept window grows and shrinks by one on the way.
+      const pass = async (from: number) => {
+        for (let top = from; top < from + 20 * 105; top += 35) {
+          list.scrollTop = top;
+          await frame();
+          await frame();
+        }
+      };
+      await pass(0);
+      let mutations = 0;
+      const observer = new MutationObserver((records) => {
+        mutations += records.length;
+      });
+      observer.observe(list, { childList: true, subtree: true });
+      await pass(20 * 105);
+      mutations += observer.takeRecords().length;
+      observer.disconnect();
+      const kept = [...list.querySelectorAll<HTMLElement>('[data-snap-index]')].map((element) =>
+        Number(element.dataset.snapIndex),
+      );
+      return { mutations, kept: kept.sort((a, b) => a - b) };
+    });
+    expect(mutations).toBe(0);
+    // at about 4,165 px: item 38 fading on the first slot, the items below it, one either side
+    expect(kept[0]).toBeGreaterThanOrEqual(37);
+    expect(kept).toEqual(Array.from({ length: kept.length }, (_, k) => kept[0]! + k));
+    expect(kept.at(-1)).toBeLessThanOrEqual(44);
+  });
+
   test('stops where the second-to-last item sits on the first slot', async ({ page }) => {
     await open(page, 10);
     await page.evaluate(() => {
