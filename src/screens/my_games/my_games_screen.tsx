@@ -17,7 +17,7 @@ import { CloseBar } from '../common/close_bar';
 import { ErrorView } from '../common/error_view';
 import { textStyles } from '../common/text_styles';
 import type { CardActionHandler } from '../game_card/card_action';
-import { GameCard } from '../game_card/game_card';
+import { ListedGameCard } from '../game_card/listed_game_card';
 import { canonicalLanguage } from './language_code';
 
 /** The signed-in user's games, with the home screen's cards and actions. */
@@ -116,16 +116,5 @@ const MyGameItem = memo(function MyGameItem({
   onAction: CardActionHandler;
 }) {
   const installState = useWatch(myGamesStoreEntry, (state) => stateForSlug(state.installStates, entry.slug));
-  return (
-    <li style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 105px' }}>
-      <GameCard
-        entry={entry}
-        onAction={onAction}
-        focusValue={0}
-        height={105}
-        verticalMargin={2.5}
-        installState={installState}
-      />
-    </li>
-  );
+  return <ListedGameCard entry={entry} onAction={onAction} installState={installState} />;
 });

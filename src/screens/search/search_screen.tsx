@@ -8,7 +8,7 @@ import { nextTurn } from '../../core/scheduler';
 import { searchStoreEntry } from '../../store/catalogue/catalogue_entries';
 import type { CatalogueEntry } from '../../store/records/catalogue_entry';
 import type { CardActionHandler } from '../game_card/card_action';
-import { GameCard } from '../game_card/game_card';
+import { ListedGameCard } from '../game_card/listed_game_card';
 import { SearchBar } from './search_bar';
 import { searchArgumentOf, searchResultFor } from './search_result';
 
@@ -98,17 +98,5 @@ const ResultItem = memo(function ResultItem({
   onAction: CardActionHandler;
 }) {
   const installState = useWatch(searchStoreEntry, (state) => stateForSlug(state.installStates, entry.slug));
-  return (
-    // Off-screen cards are laid out only when scrolled near, so long lists stay light.
-    <li style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 105px' }}>
-      <GameCard
-        entry={entry}
-        onAction={onAction}
-        focusValue={0}
-        height={105}
-        verticalMargin={2.5}
-        installState={installState}
-      />
-    </li>
-  );
+  return <ListedGameCard entry={entry} onAction={onAction} installState={installState} />;
 });

@@ -1,0 +1,29 @@
+import type { GameInstallState } from '../../app_manager/game_install_state';
+import type { CatalogueEntry } from '../../store/records/catalogue_entry';
+import type { CardActionHandler } from './card_action';
+import { GameCard } from './game_card';
+
+/** A card as an item of a plain list (search results, my games): fixed height, no focus emphasis. */
+export function ListedGameCard({
+  entry,
+  onAction,
+  installState,
+}: {
+  entry: CatalogueEntry;
+  onAction: CardActionHandler;
+  installState: GameInstallState | undefined;
+}) {
+  return (
+    // Off-screen cards are laid out only when scrolled near, so long lists stay light.
+    <li style={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 105px' }}>
+      <GameCard
+        entry={entry}
+        onAction={onAction}
+        focusValue={0}
+        height={105}
+        verticalMargin={2.5}
+        installState={installState}
+      />
+    </li>
+  );
+}
