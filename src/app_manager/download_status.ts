@@ -1,15 +1,6 @@
-/** A task's status as the download manager numbers it. */
-export const DownloadTaskStatus = {
-  undefined: 0,
-  enqueued: 1,
-  running: 2,
-  complete: 3,
-  failed: 4,
-  canceled: 5,
-  paused: 6,
-} as const;
+import { DownloadTaskStatus } from '../platform/wire';
 
-export type DownloadTaskStatus = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
+export { DownloadTaskStatus };
 
 /** Converts a status number; anything outside 0 to 6 is refused. */
 export function toDownloadTaskStatus(value: number): DownloadTaskStatus {

@@ -1,6 +1,7 @@
 // The wire module: what the app's contexts and the device host share — the protocol's messages, the
 // channel names and the message-port transport. It holds no app logic and no browser- or Node-only imports.
 export * from './channels';
+export * from './download_task_status';
 export * from './protocol';
 export * from './transport';
 export * from './ws_transport';
