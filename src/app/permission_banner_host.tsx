@@ -151,7 +151,7 @@ function BannerView({ banner, name }: { banner: PermissionBanner; name: string }
     return;
   }, [phase]);
   if (phase === 'hidden') return null;
-  const message = tr(banner.spec.messageKey);
+  const message = tr(banner.content.messageKey);
   return (
     <div
       ref={element}
@@ -163,7 +163,7 @@ function BannerView({ banner, name }: { banner: PermissionBanner; name: string }
     >
       <span style={styles.message}>{message}</span>
       <button type="button" style={styles.action} onClick={() => banner.press()}>
-        {tr(banner.spec.actionKey)}
+        {tr(banner.content.actionKey)}
       </button>
     </div>
   );

@@ -7,7 +7,7 @@ export const BANNER_SLIDE_MS = 500;
 
 export type BannerPhase = 'hidden' | 'appearing' | 'showing' | 'leaving';
 
-export interface BannerSpec {
+export interface BannerContent {
   /** Localization keys of the message and of the button. */
   messageKey: string;
   actionKey: string;
@@ -24,7 +24,7 @@ export class PermissionBanner extends Holder<BannerPhase> {
   private cancelSlide: (() => void) | null = null;
 
   constructor(
-    readonly spec: BannerSpec,
+    readonly content: BannerContent,
     private readonly scheduler: Scheduler,
     private readonly log: (line: string) => void,
   ) {
@@ -50,11 +50,11 @@ export class PermissionBanner extends Holder<BannerPhase> {
   press(): void {
     let running: Promise<unknown>;
     try {
-      running = this.spec.action();
+      running = this.content.action();
     } catch (error) {
       running = Promise.reject(error);
     }
-    running.catch((error: unknown) => this.log(`${this.spec.actionName}: ${describeError(error)}`));
+    running.catch((error: unknown) => this.log(`${this.content.actionName}: ${describeError(error)}`));
   }
 
   override dispose(): void {
