@@ -63,8 +63,8 @@ export interface DeviceSettingsStore {
   ): void;
 }
 
-/** What is on the phone's screen: the store, the launcher, or a launched game. */
-export type Foreground = 'store' | 'launcher' | 'game';
+/** What is on the phone's screen: the store, the launcher, a launched game, or the settings. */
+export type Foreground = 'store' | 'launcher' | 'game' | 'settings';
 
 export interface SystemControl {
   foreground(): Foreground;

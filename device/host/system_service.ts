@@ -15,6 +15,8 @@ export function systemService(device: DeviceContext): {
   toForeground(what: Foreground): void;
 } {
   let foreground: Foreground = 'store';
+  // The settings screen goes back to whatever it was opened over.
+  let beforeSettings: Foreground = 'store';
 
   const toForeground = (next: Foreground) => {
     if (next === foreground) return;
@@ -46,9 +48,13 @@ export function systemService(device: DeviceContext): {
         const button = textArg(args, 'button', BUTTONS_CHANNEL, method);
         if (button === 'back') {
           if (foreground === 'store') device.host.emit(PlatformStream.back, true);
+          else if (foreground === 'settings') toForeground(beforeSettings);
           else toForeground('launcher');
         } else if (button === 'home') toForeground('launcher');
-        else if (button === 'recents' || button === 'open_store') toForeground('store');
+        else if (button === 'settings') {
+          if (foreground !== 'settings') beforeSettings = foreground;
+          toForeground('settings');
+        } else if (button === 'recents' || button === 'open_store') toForeground('store');
         else throw new ChannelError(`unknown button "${button}"`, 'bad_args');
         return foreground;
       }

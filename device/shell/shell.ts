@@ -115,7 +115,7 @@ function start(runToken: string): void {
   });
   byId('open-settings').addEventListener('click', () => void openSettings(call));
   byId('settings-done').addEventListener('click', () => {
-    byId('settings-page').hidden = true;
+    call(BUTTONS_CHANNEL, 'press', { button: 'back' }).catch((error: Error) => logLine(error.message));
   });
   byId<HTMLFormElement>('settings-form').addEventListener('change', (event) => {
     const input = event.target as HTMLInputElement | HTMLSelectElement;
@@ -166,7 +166,8 @@ async function openSettings(call: Call): Promise<void> {
   }
   (form.elements.namedItem('language') as HTMLSelectElement).value = settings.language;
   (form.elements.namedItem('sdkLevel') as HTMLInputElement).value = String(settings.sdkLevel);
-  byId('settings-page').hidden = false;
+  // The settings screen comes over what is shown, as on a phone: the store pauses until it is left.
+  await call(BUTTONS_CHANNEL, 'press', { button: 'settings' });
 }
 
 async function refreshLauncher(call: Call): Promise<void> {
@@ -218,6 +219,7 @@ function closeBrowserTab(): void {
 }
 
 function setForeground(what: string): void {
+  byId('settings-page').hidden = what !== 'settings';
   byId('launcher').hidden = what !== 'launcher';
   byId('game-screen').hidden = what !== 'game';
   byId('foreground').textContent = `Foreground: ${what}`;

@@ -1,16 +1,8 @@
-import type { FrameLocator, Page } from '@playwright/test';
+import type { FrameLocator } from '@playwright/test';
 import { expect, test } from './support/device_fixture';
 
 const INSTALL_MESSAGE = 'To install games, allow the store to install apps.';
 const OVERLAY_MESSAGE = 'To launch your games, allow the store to appear on top of other apps.';
-
-/** Leaves the store for the launcher and comes back, as a person returning from the settings does. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Home' }).click();
-  await expect(page.locator('#foreground')).toHaveText('Foreground: launcher');
-  await page.getByRole('button', { name: 'Open Quorvane Store' }).click();
-  await expect(page.locator('#foreground')).toHaveText('Foreground: store');
-}
 
 /** The slide the banner's bar plays, as the browser runs it. */
 function slideOf(app: FrameLocator, name: string) {
@@ -41,8 +33,7 @@ test('the install banner shows while the permission is off, and leaves once gran
   await expect(settings).toBeVisible();
   await settings.getByLabel('Install unknown apps').check();
   await expect.poll(() => device.device.slots.settings?.get().permissions.install_unknown_apps).toBe(true);
-  await settings.getByRole('button', { name: 'Done' }).click();
-  // Nothing is checked again until the app comes back to the foreground.
+  // Granting it changes nothing on screen while the settings cover the store.
   await expect(banner).toHaveAttribute('data-phase', 'showing');
 
   // Every phase the bar passes through from here on, as the page sees it.
@@ -53,7 +44,9 @@ test('the install banner shows while the permission is off, and leaves once gran
       attributeFilter: ['data-phase'],
     });
   });
-  await leaveAndReturn(page);
+  // Leaving the settings resumes the store, which checks again.
+  await settings.getByRole('button', { name: 'Done' }).click();
+  await expect(settings).toBeHidden();
   await expect(banner).toHaveCount(0);
   const phases = await app
     .locator('body')
@@ -72,8 +65,8 @@ test('the overlay banner slides in when the permission is turned off in the sett
   await page.getByRole('button', { name: 'Phone settings' }).click();
   const settings = page.getByRole('region', { name: 'Settings' });
   await settings.getByLabel('Display over other apps').uncheck();
+  // Leaving the settings resumes the store, which checks again.
   await settings.getByRole('button', { name: 'Done' }).click();
-  await leaveAndReturn(page);
 
   const banner = app.getByRole('status', { name: OVERLAY_MESSAGE });
   await expect(banner).toBeVisible();
@@ -84,7 +77,7 @@ test('the overlay banner slides in when the permission is turned off in the sett
   await expect(settings).toBeVisible();
   await expect(settings.getByLabel('Display over other apps')).not.toBeChecked();
   await settings.getByLabel('Display over other apps').check();
+  // Leaving the settings resumes the store, which checks again.
   await settings.getByRole('button', { name: 'Done' }).click();
-  await leaveAndReturn(page);
   await expect(banner).toHaveCount(0);
 });
