@@ -263,6 +263,21 @@ test.describe('scrolling', () => {
     expect(kept[0]).toBeGreaterThanOrEqual(37);
     expect(kept).toEqual(Array.from({ length: kept.length }, (_, k) => kept[0]! + k));
     expect(kept.at(-1)).toBeLessThanOrEqual(44);
+    // Reused cells show their new item, not what they last drew: place, fade and focus follow the rule.
+    const pixels = await scrollTop(page);
+    for (const state of await items(page)) {
+      const position = state.index * E + E / 2 - pixels;
+      expect(state.top, `item ${state.index}`).toBeCloseTo(
+        Math.max(FIRST_SLOT + position - E / 2, FIRST_SLOT),
+        1,
+      );
+      const opacity =
+        position >= E / 2 ? 1 : Math.min(Math.max((E / 2 + Math.max(position, -E / 2)) / E, 0), 1);
+      expect(state.opacity, `item ${state.index}`).toBeCloseTo(opacity, 5);
+      const value = Math.min(Math.abs(Math.max(position, E / 2) - E / 2), E) / E;
+      expect(state.focusValue, `item ${state.index}`).toBeCloseTo(value, 9);
+      expect(state.margin, `item ${state.index}`).toBeCloseTo(20 - 12 * (1 - value), 3);
+    }
   });
 
   test('stops where the second-to-last item sits on the first slot', async ({ page }) => {

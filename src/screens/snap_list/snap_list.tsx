@@ -37,12 +37,10 @@ const stopStyle: CSSProperties = {
   left: 0,
   width: 1,
   height: 1,
-  scrollSnapAlign: 'start',
+  // Its place and alignment are written by the controller.
   scrollSnapStop: 'always',
   pointerEvents: 'none',
 };
-
-const unusedStopStyle: CSSProperties = { ...stopStyle, scrollSnapAlign: 'none' };
 
 /**
  * A vertical list of equally tall items below leading slivers that snaps to whole items and keeps
@@ -94,14 +92,14 @@ export function SnapList(props: SnapListProps): ReactNode {
   }, [controller, itemCount, itemExtent, headerHeight]);
 
   // Every cell stays mounted: one whose item left is hidden with its content kept, so the window
-  // growing and shrinking by one while scrolling inserts and removes nothing.
+  // growing and shrinking by one while scrolling inserts and removes nothing. A cell renders again
+  // on its own when it is given another item; this renders only when cells or snap points are added.
   const items: ReactNode[] = [];
   for (const slot of controller.slots) {
     items.push(
       <SnapListItem
         key={slot.id}
         slot={slot}
-        index={slot.index >= 0 && slot.index < itemCount ? slot.index : -1}
         count={itemCount}
         extent={itemExtent}
         controller={controller}
@@ -109,15 +107,12 @@ export function SnapList(props: SnapListProps): ReactNode {
       />,
     );
   }
-  // A ring of snap points in a fixed order: one leaving an end is moved to the other by its style
-  // alone, never re-inserted or reordered.
+  // A ring of snap points in a fixed order: the controller moves one leaving an end to the other by
+  // its style alone, never re-inserted or reordered.
   const pool = controller.stopPool(range);
-  const lastStop = Math.floor(controller.limit / itemExtent);
   const stops: ReactNode[] = [];
   for (let place = 0; place < pool; place++) {
-    const stop = range.firstStop + ((place - (range.firstStop % pool) + pool) % pool);
-    const style = stop <= lastStop ? stopStyle : unusedStopStyle;
-    stops.push(<div key={place} style={{ ...style, top: stop * itemExtent }} />);
+    stops.push(<div key={place} ref={controller.stopRef(place)} style={stopStyle} />);
   }
 
   return (

@@ -39,13 +39,16 @@ export interface Slot {
   readonly id: number;
   /** The item shown, or -1 while the cell is free. */
   index: number;
+  /** The index the cell last rendered (-1 free); it renders again when given another item. */
+  shownIndex: number;
   element: HTMLElement | null;
   rerender: (() => void) | null;
   /** Focus value as last computed; the item is rebuilt when it differs from the rendered one. */
   value: number;
   rendered: number;
+  /** Opacity and shift as last written to the element. */
   opacity: number;
-  correction: number;
+  shift: number;
 }
 
 interface ScrollRequest {
@@ -83,7 +86,6 @@ export class SnapListController {
   private itemsRegion: HTMLElement | null = null;
   private viewportExtent = 0;
   private leadingExtent = 0;
-  private firstSlotTop = Number.NaN;
 
   /** Every cell ever made, in a fixed order so that the document never reorders them. */
   readonly slots: Slot[] = [];
@@ -91,6 +93,10 @@ export class SnapListController {
   private readonly freeSlots: Slot[] = [];
   private range: KeptRange;
   private setRange: ((range: KeptRange) => void) | null = null;
+  /** Snap point elements by their place in the ring, with the top and alignment last written. */
+  private readonly stopElements: (HTMLElement | null)[] = [];
+  private readonly stopTops: number[] = [];
+  private readonly stopUsed: (boolean | undefined)[] = [];
 
   private request: ScrollRequest | null = null;
   private spring: ScrollSpring | null = null;
@@ -118,8 +124,8 @@ export class SnapListController {
     this.focusFrom = half;
     this.focusTo = half;
     this.range = this.keptRange();
-    this.rangeShown = this.range;
     this.assignSlots();
+    this.stopPool(this.range);
   }
 
   get limit(): number {
@@ -154,13 +160,9 @@ export class SnapListController {
     return itemOpacity(itemPosition(index, extent, this.offset), extent);
   }
 
-  correctionOf(index: number): number {
+  shiftOf(index: number): number {
     const extent = this.config.itemExtent;
-    const natural = this.leadingExtent + index * extent - this.pixels;
-    const drawn = natural + itemShift(itemPosition(index, extent, this.offset), extent);
-    const top = Number.isNaN(this.firstSlotTop) ? 0 : this.firstSlotTop;
-    const correction = drawn - Math.max(natural, top);
-    return Math.abs(correction) < 1e-6 ? 0 : correction;
+    return itemShift(itemPosition(index, extent, this.offset), extent);
   }
 
   // ---- wiring ----------------------------------------------------------------------------------
@@ -220,17 +222,44 @@ export class SnapListController {
   /** Set while attached: watches the leading slivers' sizes, which move the items. */
   observeLeading: ((elements: Iterable<Element>) => void) | null = null;
 
-  attachSlot(slot: Slot, element: HTMLElement, rerender: () => void): void {
-    slot.element = element;
+  /** Lets the controller render a cell again on its own, without its parent. */
+  bindSlot(slot: Slot, rerender: () => void): () => void {
     slot.rerender = rerender;
+    return () => {
+      if (slot.rerender === rerender) slot.rerender = null;
+    };
+  }
+
+  attachSlot(slot: Slot, element: HTMLElement): void {
+    slot.element = element;
     slot.opacity = Number.NaN;
-    slot.correction = Number.NaN;
+    slot.shift = Number.NaN;
+    // Written at once: a new cell must not show for a frame at its resting place and opacity.
+    if (slot.index >= 0) this.writeSlot(slot);
   }
 
   detachSlot(slot: Slot, element: HTMLElement): void {
     if (slot.element !== element) return;
     slot.element = null;
-    slot.rerender = null;
+  }
+
+  private readonly stopRefs: ((element: HTMLElement | null) => void)[] = [];
+
+  /** A stable ref for the snap point at a place of the ring. */
+  stopRef(place: number): (element: HTMLElement | null) => void {
+    let ref = this.stopRefs[place];
+    if (!ref) {
+      ref = (element) => this.attachStop(place, element);
+      this.stopRefs[place] = ref;
+    }
+    return ref;
+  }
+
+  private attachStop(place: number, element: HTMLElement | null): void {
+    this.stopElements[place] = element;
+    this.stopTops[place] = Number.NaN;
+    this.stopUsed[place] = undefined;
+    if (element) this.placeStops();
   }
 
   /** Called after the configuration changed (count, extent, header): clamps and redraws. */
@@ -241,6 +270,7 @@ export class SnapListController {
     this.pixels = scroller.scrollTop;
     this.offset = this.computeOffset(this.pixels);
     this.redraw();
+    this.placeStops();
   }
 
   /** Reads the sizes that place the items; runs after layout, never inside a frame's writes. */
@@ -379,8 +409,8 @@ export class SnapListController {
     if (this.offset !== pixels) {
       this.offset = this.computeOffset(pixels);
       this.redraw();
-    } else {
-      this.syncRange();
+    } else if (this.syncRange()) {
+      this.redraw(true);
     }
   }
 
@@ -435,12 +465,13 @@ export class SnapListController {
         slot = {
           id: slots.length,
           index: -1,
+          shownIndex: -1,
           element: null,
           rerender: null,
           value: Number.NaN,
           rendered: Number.NaN,
           opacity: Number.NaN,
-          correction: Number.NaN,
+          shift: Number.NaN,
         };
         slots.push(slot);
       }
@@ -450,12 +481,11 @@ export class SnapListController {
   }
 
   /**
-   * Recomputes every kept item from the state: reports its focus, rebuilds it if its value moved
-   * (one React pass for all, with the newly kept items), then writes opacity and correction.
+   * Recomputes every kept item from the state: reports its focus, renders again the cells whose
+   * value moved or that were given another item (one React pass for all), then writes opacity and
+   * shift, and moves the snap points.
    */
-  private redraw(): void {
-    const moved = this.syncRange();
-    this.updateFirstSlot();
+  private redraw(moved = this.syncRange()): void {
     const { itemExtent, onItemFocus } = this.config;
     const { first, last } = this.range;
     let rebuild = moved;
@@ -472,45 +502,65 @@ export class SnapListController {
     if (rebuild) flushSync(this.rebuild);
     for (let index = first; index <= last; index++) {
       const slot = this.slotOfIndex.get(index);
-      const element = slot?.element;
-      if (!slot || !element) continue;
-      slot.rendered = slot.value;
-      const opacity = itemOpacity(itemPosition(index, itemExtent, this.offset), itemExtent);
-      if (opacity !== slot.opacity) {
-        slot.opacity = opacity;
-        element.style.opacity = `${opacity}`;
-      }
-      const correction = this.correctionOf(index);
-      if (correction !== slot.correction) {
-        slot.correction = correction;
-        element.style.transform = correction === 0 ? '' : `translateY(${correction}px)`;
-      }
+      if (slot) this.writeSlot(slot);
+    }
+    if (moved) this.placeStops();
+  }
+
+  private writeSlot(slot: Slot): void {
+    const element = slot.element;
+    if (!element) return;
+    const opacity = this.opacityOf(slot.index);
+    if (opacity !== slot.opacity) {
+      slot.opacity = opacity;
+      element.style.opacity = `${opacity}`;
+    }
+    const shift = this.shiftOf(slot.index);
+    if (shift !== slot.shift) {
+      slot.shift = shift;
+      element.style.transform = shift === 0 ? '' : `translateY(${shift}px)`;
     }
   }
 
-  private rangeShown: KeptRange | null = null;
+  /** Cells and ring places the parent last rendered: it renders again only when one must be added. */
+  private slotsShown = 0;
+  private ringShown = 0;
 
   private readonly rebuild = (): void => {
-    if (this.rangeShown !== this.range) {
-      this.rangeShown = this.range;
+    const ring = this.stopPool(this.range);
+    if (this.slotsShown !== this.slots.length || this.ringShown !== ring) {
+      this.slotsShown = this.slots.length;
+      this.ringShown = ring;
       this.setRange?.(this.range);
     }
-    const { first, last } = this.range;
-    for (let index = first; index <= last; index++) {
-      const slot = this.slotOfIndex.get(index);
-      if (slot?.rerender && slot.value !== slot.rendered) slot.rerender();
+    for (const slot of this.slots) {
+      if (!slot.rerender) continue;
+      if (slot.index !== slot.shownIndex || (slot.index >= 0 && slot.value !== slot.rendered))
+        slot.rerender();
     }
   };
 
-  /** Items pinned above the first slot stick where it is: below the leading slivers that stay. */
-  private updateFirstSlot(): void {
-    const itemsRegion = this.itemsRegion;
-    if (!itemsRegion) return;
-    const header = this.config.headerHeight ? this.config.headerHeight() : 0;
-    const top = this.leadingExtent - header;
-    if (top === this.firstSlotTop) return;
-    this.firstSlotTop = top;
-    itemsRegion.style.setProperty('--snap-first-slot', `${top}px`);
+  /** The ring of snap points follows the kept range; one beyond the scroll limit snaps nothing. */
+  private placeStops(): void {
+    const { firstStop } = this.range;
+    const extent = this.config.itemExtent;
+    const pool = this.stopRing;
+    const lastUsable = Math.floor(this.limit / extent);
+    for (let place = 0; place < this.stopElements.length; place++) {
+      const element = this.stopElements[place];
+      if (!element) continue;
+      const stop = firstStop + ((place - (firstStop % pool) + pool) % pool);
+      const top = stop * extent;
+      if (top !== this.stopTops[place]) {
+        this.stopTops[place] = top;
+        element.style.top = `${top}px`;
+      }
+      const used = stop <= lastUsable;
+      if (used !== this.stopUsed[place]) {
+        this.stopUsed[place] = used;
+        element.style.scrollSnapAlign = used ? 'start' : 'none';
+      }
+    }
   }
 
   // ---- snapping --------------------------------------------------------------------------------

@@ -1,11 +1,17 @@
-import { type CSSProperties, memo, type ReactNode, useCallback, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { Slot, SnapListController } from './snap_list_controller';
 import { itemMargin, LAST_ITEM_HEIGHT } from './snap_list_math';
 
 interface SnapListItemProps {
   slot: Slot;
-  /** The item shown, or -1 while the cell is free. */
-  index: number;
   count: number;
   extent: number;
   controller: SnapListController;
@@ -23,14 +29,13 @@ interface Shown {
 }
 
 /**
- * One cell and the item it currently shows. The cell reaches from the item's place to the end of
- * the list, so the item can stick on the first slot inside it, and it is a layout boundary of its
- * own. It re-renders when its item changes or its focus value moves; between renders the
- * controller writes opacity and transform itself.
+ * One cell and the item it currently shows: a single element of the item's own size at the item's
+ * place. It re-renders itself when it is given another item or its focus value moves, so the list
+ * around it is not rendered again; between renders the controller writes opacity and transform,
+ * the transform being what keeps an item above the first slot on it.
  */
 export const SnapListItem = memo(function SnapListItem({
   slot,
-  index,
   count,
   extent,
   controller,
@@ -38,17 +43,21 @@ export const SnapListItem = memo(function SnapListItem({
 }: SnapListItemProps) {
   const [, setTick] = useState(0);
   const shown = useRef<Shown | null>(null);
+  useLayoutEffect(() => controller.bindSlot(slot, () => setTick(increment)), [controller, slot]);
   const ref = useCallback(
     (element: HTMLDivElement | null) => {
       if (!element) return;
-      controller.attachSlot(slot, element, () => setTick(increment));
+      controller.attachSlot(slot, element);
       return () => controller.detachSlot(slot, element);
     },
     [controller, slot],
   );
+  const index = slot.index >= 0 && slot.index < count ? slot.index : -1;
+  slot.shownIndex = slot.index;
   const free = index < 0;
   if (!free) {
     const value = controller.focusValueOf(index);
+    slot.rendered = value;
     shown.current = {
       index,
       content: builder(index, value),
@@ -59,56 +68,38 @@ export const SnapListItem = memo(function SnapListItem({
   // A cell freed before it ever showed an item has nothing to keep.
   if (!shown.current) return null;
   const { index: place, content, last: isLast, margin } = shown.current;
-  const correction = free ? 0 : controller.correctionOf(index);
-  const cell: CSSProperties = {
+  // Its own fixed size and a boundary for layout and paint: a margin change lays out this item only.
+  const style: CSSProperties = {
     position: 'absolute',
     left: 0,
     right: 0,
     top: place * extent,
-    height: (count - 1 - place) * extent + LAST_ITEM_HEIGHT,
-    zIndex: place,
-    contain: 'strict',
-    pointerEvents: 'none',
-    visibility: free ? 'hidden' : undefined,
-  };
-  const item: CSSProperties = {
-    position: 'sticky',
-    top: 'var(--snap-first-slot, 0px)',
     height: isLast ? LAST_ITEM_HEIGHT : extent,
+    zIndex: place,
+    contain: 'size layout style',
     paddingLeft: margin,
     paddingRight: margin,
     boxSizing: 'border-box',
-    pointerEvents: free ? 'none' : 'auto',
-    // A layer of its own: moving, sticking and fading it repaints nothing.
-    willChange: 'transform, opacity',
-    opacity: free ? 0 : controller.opacityOf(index),
-    transform: correction === 0 ? undefined : `translateY(${correction}px)`,
+    visibility: free ? 'hidden' : undefined,
+    pointerEvents: free ? 'none' : undefined,
   };
-  if (free) {
+  if (free || isLast) {
     return (
-      <div style={cell}>
-        <div style={item}>{content}</div>
+      <div ref={ref} style={style} data-snap-index={free ? undefined : index}>
+        {content}
       </div>
     );
   }
   return (
-    <div style={cell}>
-      {isLast ? (
-        <div ref={ref} style={item} data-snap-index={index}>
-          {content}
-        </div>
-      ) : (
-        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the item only moves the focus; its own controls stay reachable by keyboard
-        <div
-          ref={ref}
-          style={item}
-          data-snap-index={index}
-          data-snap-key={`snap_list_item:${index}`}
-          onClick={(event) => controller.handleTap(index, event.nativeEvent)}
-        >
-          {content}
-        </div>
-      )}
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap on the item only moves the focus; its own controls stay reachable by keyboard
+    <div
+      ref={ref}
+      style={style}
+      data-snap-index={index}
+      data-snap-key={`snap_list_item:${index}`}
+      onClick={(event) => controller.handleTap(index, event.nativeEvent)}
+    >
+      {content}
     </div>
   );
 });
