@@ -14,9 +14,15 @@ module.exports = {
     {
       name: 'app-never-reaches-device-or-devstore',
       severity: 'error',
-      comment: 'tests beside the code may start the real device host and dev store',
+      from: { path: '^src/' },
+      to: { path: '^(device|devstore)/' },
+    },
+    {
+      name: 'app-code-never-imports-tests',
+      comment: 'tests beside the code reach the real device host and dev store through tests/support only',
+      severity: 'error',
       from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^(device|devstore|tests)/' },
+      to: { path: '^tests/' },
     },
     {
       name: 'hosts-use-only-the-wire-types-of-the-app',

@@ -1,8 +1,6 @@
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DeviceHost } from '../../device/host/device_host';
-import { connectInProcess } from '../../device/host/in_process';
-import { nodeBackgroundLauncher } from '../../device/host/node_background';
+import { connectInProcess, DeviceHost, nodeBackgroundLauncher } from '../../tests/support/real_parts';
 import { DOWNLOADER_PORT_NAME } from '../app_manager/download_callback';
 import { Platform } from '../platform/platform';
 import { NativeChannel, type WireValue } from '../platform/wire';

@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { renderToString } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
-import { assetService } from '../../device/host/assets/asset_service';
-import { createDevice } from '../../device/host/device';
-import { connectInProcess } from '../../device/host/in_process';
-import { preferencesService } from '../../device/host/preferences/preferences_service';
+import {
+  assetService,
+  connectInProcess,
+  createDevice,
+  preferencesService,
+} from '../../tests/support/real_parts';
 import { Localizer } from '../core/localization/localizer';
 import { PreferencesLoader } from '../core/preferences/preferences_loader';
 import { AssetBundle } from '../platform/asset_bundle';

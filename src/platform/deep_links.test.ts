@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectInProcess } from '../../device/host/in_process';
-import { deepLinksService } from '../../device/host/services/deep_links';
-import { startTestDevice } from '../../device/host/services/test_device';
+import { connectInProcess, deepLinksService, startTestDevice } from '../../tests/support/real_parts';
 import { DeepLinks } from './deep_links';
 import { Platform } from './platform';
 

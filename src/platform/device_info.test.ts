@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { requireSlot } from '../../device/host/device_context';
-import { connectInProcess } from '../../device/host/in_process';
-import { deviceInfoService } from '../../device/host/services/device_info';
-import { deviceSettingsService } from '../../device/host/services/device_settings';
-import { startTestDevice } from '../../device/host/services/test_device';
+import {
+  connectInProcess,
+  deviceInfoService,
+  deviceSettingsService,
+  requireSlot,
+  startTestDevice,
+} from '../../tests/support/real_parts';
 import { DeviceInfo } from './device_info';
 import { Platform } from './platform';
 

@@ -5,12 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createDevice, type Device } from '../../device/host/device';
-import { closeDownloads, downloadService } from '../../device/host/downloads/download_service';
-import { connectInProcess } from '../../device/host/in_process';
-import { nodeBackgroundLauncher } from '../../device/host/node_background';
-import type { ShellEvent } from '../../device/host/shell_ui';
-import { storageService } from '../../device/host/storage/storage_service';
+import type { ShellEvent } from '../../tests/support/real_parts';
+import {
+  closeDownloads,
+  connectInProcess,
+  createDevice,
+  type Device,
+  downloadService,
+  nodeBackgroundLauncher,
+  storageService,
+} from '../../tests/support/real_parts';
 import { callbackHandleOf } from './callback_handles';
 import { Downloader, type Downloader as DownloaderClient, type EnqueueRequest } from './downloader';
 import { Platform } from './platform';

@@ -2,9 +2,7 @@ import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/prom
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDevice } from '../../device/host/device';
-import { connectInProcess } from '../../device/host/in_process';
-import { storageService } from '../../device/host/storage/storage_service';
+import { connectInProcess, createDevice, storageService } from '../../tests/support/real_parts';
 import { Files } from './files';
 import { Platform } from './platform';
 import { StorageLocations } from './storage';

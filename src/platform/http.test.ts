@@ -6,9 +6,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDevice, type Device } from '../../device/host/device';
-import { httpService, nativeHttpOf } from '../../device/host/http/http_service';
-import { connectInProcess } from '../../device/host/in_process';
+import {
+  connectInProcess,
+  createDevice,
+  type Device,
+  httpService,
+  nativeHttpOf,
+} from '../../tests/support/real_parts';
 import { PlatformError } from './bridge';
 import { NativeHttp } from './http';
 import { Platform } from './platform';

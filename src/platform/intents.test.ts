@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { connectInProcess } from '../../device/host/in_process';
-import { deviceSettingsService } from '../../device/host/services/device_settings';
-import { intentsService } from '../../device/host/services/intents';
-import { startTestDevice } from '../../device/host/services/test_device';
+import {
+  connectInProcess,
+  deviceSettingsService,
+  intentsService,
+  startTestDevice,
+} from '../../tests/support/real_parts';
 import { FLAG_ACTIVITY_CLEAR_TASK, FLAG_ACTIVITY_NEW_TASK, Intents } from './intents';
 import { Platform } from './platform';
 

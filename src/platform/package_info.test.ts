@@ -1,9 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { InstalledPackage } from '../../device/host/device_context';
-import { connectInProcess } from '../../device/host/in_process';
-import { packageInfoService } from '../../device/host/services/package_info';
-import { startTestDevice } from '../../device/host/services/test_device';
+import type { InstalledPackage } from '../../tests/support/real_parts';
+import { connectInProcess, packageInfoService, startTestDevice } from '../../tests/support/real_parts';
 import { PackageInfo } from './package_info';
 import { Platform } from './platform';
 

@@ -1,10 +1,14 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { requireSlot } from '../../device/host/device_context';
-import { connectInProcess } from '../../device/host/in_process';
-import { deviceSettingsService, FileSettingsStore } from '../../device/host/services/device_settings';
-import { permissionsService } from '../../device/host/services/permissions';
-import { nextDialog, startTestDevice } from '../../device/host/services/test_device';
+import {
+  connectInProcess,
+  deviceSettingsService,
+  FileSettingsStore,
+  nextDialog,
+  permissionsService,
+  requireSlot,
+  startTestDevice,
+} from '../../tests/support/real_parts';
 import { Permissions } from './permissions';
 import { Platform } from './platform';
 

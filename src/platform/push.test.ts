@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { connectInProcess } from '../../device/host/in_process';
-import { pushService } from '../../device/host/services/push';
-import { startTestDevice } from '../../device/host/services/test_device';
+import { connectInProcess, pushService, startTestDevice } from '../../tests/support/real_parts';
 import { Platform } from './platform';
 import { Push } from './push';
 

@@ -1,16 +1,17 @@
 import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Device } from '../../../device/host/device';
-import { requireSlot } from '../../../device/host/device_context';
-import { connectInProcess } from '../../../device/host/in_process';
-import { packageService } from '../../../device/host/packages/package_service';
-import { deviceInfoService } from '../../../device/host/services/device_info';
-import { deviceSettingsService } from '../../../device/host/services/device_settings';
-import { intentsService } from '../../../device/host/services/intents';
-import { packageInfoService } from '../../../device/host/services/package_info';
-import { permissionsService } from '../../../device/host/services/permissions';
-import { startTestDevice } from '../../../device/host/services/test_device';
-import type { ShellEvent } from '../../../device/host/shell_ui';
+import type { Device, ShellEvent } from '../../../tests/support/real_parts';
+import {
+  connectInProcess,
+  deviceInfoService,
+  deviceSettingsService,
+  intentsService,
+  packageInfoService,
+  packageService,
+  permissionsService,
+  requireSlot,
+  startTestDevice,
+} from '../../../tests/support/real_parts';
 import { platformEntry, schedulerEntry } from '../../core/roots';
 import { ManualScheduler } from '../../core/scheduler';
 import { provide, ServiceRegistry } from '../../core/service_registry';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appcastXml } from '../../../devstore/appcast';
+import { appcastXml } from '../../../tests/support/real_parts';
 import { AppcastError, readAppcast } from './appcast';
 
 const feed = (enclosures: string) =>

@@ -2,10 +2,9 @@
 // app's own entry points) and the real dev store: appcast, check, prompt answer, download, installer.
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nodeBackgroundLauncher } from '../../../device/host/node_background';
-import type { ShellEvent } from '../../../device/host/shell_ui';
-import type { DevStore } from '../../../devstore/server';
 import { type AppHarness, startAppHarness } from '../../../tests/support/app_harness';
+import type { DevStore, ShellEvent } from '../../../tests/support/real_parts';
+import { nodeBackgroundLauncher } from '../../../tests/support/real_parts';
 import { LoadState } from '../../core/load_state';
 import { PreferenceKeys } from '../../core/preferences/preference_keys';
 import { preferencesEntry } from '../../core/preferences/preferences_entry';

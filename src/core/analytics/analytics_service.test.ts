@@ -1,8 +1,8 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DevStore } from '../../../devstore/server';
 import { type AppHarness, startAppHarness } from '../../../tests/support/app_harness';
+import type { DevStore } from '../../../tests/support/real_parts';
 import { authChannelEntry } from '../channels/entries';
 import { analyticsInstallMarker } from '../preferences/preference_keys';
 import { preferencesEntry } from '../preferences/preferences_entry';

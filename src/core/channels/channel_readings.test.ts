@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DeviceHost } from '../../../device/host/device_host';
-import { connectInProcess } from '../../../device/host/in_process';
+import { connectInProcess, DeviceHost } from '../../../tests/support/real_parts';
 import { Platform } from '../../platform/platform';
 import { NativeChannel, type WireValue } from '../../platform/wire';
 import { AuthChannel } from './auth_channel';

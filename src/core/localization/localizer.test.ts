@@ -2,13 +2,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { assetService } from '../../../device/host/assets/asset_service';
-import { createDevice } from '../../../device/host/device';
-import type { DeviceService } from '../../../device/host/device_context';
-import { connectInProcess } from '../../../device/host/in_process';
-import { preferencesService } from '../../../device/host/preferences/preferences_service';
-import { deviceInfoService } from '../../../device/host/services/device_info';
-import { deviceSettingsService } from '../../../device/host/services/device_settings';
+import type { DeviceService } from '../../../tests/support/real_parts';
+import {
+  assetService,
+  connectInProcess,
+  createDevice,
+  deviceInfoService,
+  deviceSettingsService,
+  preferencesService,
+} from '../../../tests/support/real_parts';
 import { AssetBundle } from '../../platform/asset_bundle';
 import { DeviceLocale } from '../../platform/device_locale';
 import { Platform } from '../../platform/platform';

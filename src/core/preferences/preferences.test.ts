@@ -2,9 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDevice } from '../../../device/host/device';
-import { connectInProcess } from '../../../device/host/in_process';
-import { preferencesService } from '../../../device/host/preferences/preferences_service';
+import { connectInProcess, createDevice, preferencesService } from '../../../tests/support/real_parts';
 import { Platform } from '../../platform/platform';
 import { PreferencesStorage } from '../../platform/preferences_storage';
 import { analyticsInstallMarker, PreferenceKeys } from './preference_keys';

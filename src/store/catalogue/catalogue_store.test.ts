@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deepLinksOf } from '../../../device/host/services/deep_links';
 import { type AppHarness, type CatalogueFilter, startAppHarness } from '../../../tests/support/app_harness';
+import { deepLinksOf } from '../../../tests/support/real_parts';
 import { gameInstallerEntry } from '../../app_manager/app_manager_entries';
 import type { GameInstallState } from '../../app_manager/game_install_state';
 import { installKeyOf, targetFromEntry } from '../../app_manager/install_target';

@@ -1,13 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ShellEvent } from '../../../device/host/shell_ui';
 import {
   type AppHarness,
   openInAppLink,
   signInOnDevice,
   startAppHarness,
 } from '../../../tests/support/app_harness';
+import type { ShellEvent } from '../../../tests/support/real_parts';
 import { PreferenceKeys } from '../../core/preferences/preference_keys';
 import type { Preferences } from '../../core/preferences/preferences';
 import { preferencesEntry } from '../../core/preferences/preferences_entry';

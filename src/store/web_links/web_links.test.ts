@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ShellEvent } from '../../../device/host/shell_ui';
 import { type AppHarness, startAppHarness } from '../../../tests/support/app_harness';
+import type { ShellEvent } from '../../../tests/support/real_parts';
 import { pickAddress } from './language_pick';
 import { webLinksEntry } from './web_links_entry';
 
