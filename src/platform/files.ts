@@ -1,20 +1,8 @@
 import type { Platform } from './platform';
+import type { DirEntry, EntryStat, EntryType } from './wire';
 import { PlatformChannel, type WireValue } from './wire';
 
-export type EntryType = 'file' | 'directory' | 'link' | 'other';
-
-export interface EntryStat {
-  type: EntryType;
-  size: number;
-  /** Milliseconds since the epoch. */
-  modified: number;
-}
-
-export interface DirEntry {
-  path: string;
-  name: string;
-  type: EntryType;
-}
+export type { DirEntry, EntryStat, EntryType };
 
 const entryTypes: ReadonlySet<string> = new Set(['file', 'directory', 'link', 'other']);
 

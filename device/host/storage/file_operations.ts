@@ -18,20 +18,9 @@ import { type ConfinedPath, confinePath, type StorageAreas } from './storage_are
 /** Small texts only: the app reads and writes markers and short files, never packages, this way. */
 export const MAX_TEXT_BYTES = 1024 * 1024;
 
-export type EntryType = 'file' | 'directory' | 'link' | 'other';
+import type { DirEntry, EntryStat, EntryType } from '../../../src/platform/wire';
 
-export interface EntryStat {
-  type: EntryType;
-  size: number;
-  /** Milliseconds since the epoch. */
-  modified: number;
-}
-
-export interface DirEntry {
-  path: string;
-  name: string;
-  type: EntryType;
-}
+export type { DirEntry, EntryStat, EntryType };
 
 function typeOf(entry: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): EntryType {
   if (entry.isSymbolicLink()) return 'link';

@@ -2,6 +2,7 @@
 // channel names and the message-port transport. It holds no app logic and no browser- or Node-only imports.
 export * from './channels';
 export * from './download_task_status';
+export * from './file_entries';
 export * from './protocol';
 export * from './transport';
 export * from './ws_transport';
