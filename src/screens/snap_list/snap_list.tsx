@@ -19,6 +19,8 @@ const scrollerStyle: CSSProperties = {
   overflowY: 'auto',
   scrollSnapType: 'y mandatory',
   overscrollBehavior: 'contain',
+  // The list keeps its own place; the browser's anchoring would only search for an anchor each frame.
+  overflowAnchor: 'none',
   position: 'relative',
   userSelect: 'none',
   // Scrolled by the compositor even where text would otherwise keep it on the main thread.
@@ -32,15 +34,19 @@ const itemsStyle: CSSProperties = {
   contain: 'size layout style',
 };
 
-const stopStyle: CSSProperties = {
+// The snap points, one item tall each, in a block whose top the controller writes.
+const stopsStyle: CSSProperties = {
   position: 'absolute',
+  top: 0,
   left: 0,
   width: 1,
-  height: 1,
-  // Its place and alignment are written by the controller.
-  scrollSnapStop: 'always',
   pointerEvents: 'none',
 };
+
+function stopStyle(extent: number): CSSProperties {
+  // Its alignment is written by the controller.
+  return { height: extent, scrollSnapStop: 'always' };
+}
 
 /**
  * A vertical list of equally tall items below leading slivers that snaps to whole items and keeps
@@ -107,12 +113,12 @@ export function SnapList(props: SnapListProps): ReactNode {
       />,
     );
   }
-  // A ring of snap points in a fixed order: the controller moves one leaving an end to the other by
-  // its style alone, never re-inserted or reordered.
+  // A block of snap points around the kept items; the controller moves the whole block, now and then.
   const pool = controller.stopPool(range);
+  const stop = stopStyle(itemExtent);
   const stops: ReactNode[] = [];
   for (let place = 0; place < pool; place++) {
-    stops.push(<div key={place} ref={controller.stopRef(place)} style={stopStyle} />);
+    stops.push(<div key={place} ref={controller.stopRef(place)} style={stop} />);
   }
 
   return (
@@ -133,7 +139,9 @@ export function SnapList(props: SnapListProps): ReactNode {
         <div ref={itemsRef} style={itemsStyle} data-snap-items="">
           {items}
         </div>
-        {stops}
+        <div ref={controller.stopBlockRef} style={stopsStyle}>
+          {stops}
+        </div>
       </div>
     </div>
   );

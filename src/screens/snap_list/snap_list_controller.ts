@@ -33,6 +33,12 @@ const OWN_TAP_SELECTOR =
   'a[href],button,input,select,textarea,label,summary,[role="button"],[role="link"],[data-own-tap]';
 /** Snap points kept beyond the visible ones, so that a fling always finds the next one. */
 const EXTRA_STOPS = 2;
+/**
+ * Spare snap points on each side of the needed ones. The points form one block that is moved only
+ * when the needed ones reach its edge: a move lays out the document, so it happens once in this
+ * many items instead of on every item.
+ */
+const STOP_SLACK = 24;
 
 /** One cell of the document, reused for whichever item comes into reach: no nodes are made while scrolling. */
 export interface Slot {
@@ -46,9 +52,9 @@ export interface Slot {
   /** Focus value as last computed; the item is rebuilt when it differs from the rendered one. */
   value: number;
   rendered: number;
-  /** Opacity and shift as last written to the element. */
+  /** Opacity and vertical place (item place plus shift) as last written to the element. */
   opacity: number;
-  shift: number;
+  y: number;
 }
 
 interface ScrollRequest {
@@ -93,10 +99,13 @@ export class SnapListController {
   private readonly freeSlots: Slot[] = [];
   private range: KeptRange;
   private setRange: ((range: KeptRange) => void) | null = null;
-  /** Snap point elements by their place in the ring, with the top and alignment last written. */
+  /** Snap point elements by their place in the block, with the alignment last written. */
   private readonly stopElements: (HTMLElement | null)[] = [];
-  private readonly stopTops: number[] = [];
   private readonly stopUsed: (boolean | undefined)[] = [];
+  private stopBlock: HTMLElement | null = null;
+  /** The item index of the block's first snap point, and the one last written to the block. */
+  private stopBase = 0;
+  private stopBaseWritten = Number.NaN;
 
   private request: ScrollRequest | null = null;
   private spring: ScrollSpring | null = null;
@@ -138,9 +147,9 @@ export class SnapListController {
 
   private stopRing = 1;
 
-  /** Size of the ring the snap points are keyed by: never less than the points kept at once. */
+  /** Number of snap points in the block: the most needed at once, and the spares on both sides. */
   stopPool(range: KeptRange): number {
-    this.stopRing = Math.max(this.stopRing, range.lastStop - range.firstStop + 1);
+    this.stopRing = Math.max(this.stopRing, range.lastStop - range.firstStop + 1 + 2 * STOP_SLACK);
     return this.stopRing;
   }
 
@@ -233,8 +242,8 @@ export class SnapListController {
   attachSlot(slot: Slot, element: HTMLElement): void {
     slot.element = element;
     slot.opacity = Number.NaN;
-    slot.shift = Number.NaN;
-    // Written at once: a new cell must not show for a frame at its resting place and opacity.
+    slot.y = Number.NaN;
+    // Written at once: a new cell must not show for a frame at another place or opacity.
     if (slot.index >= 0) this.writeSlot(slot);
   }
 
@@ -257,10 +266,16 @@ export class SnapListController {
 
   private attachStop(place: number, element: HTMLElement | null): void {
     this.stopElements[place] = element;
-    this.stopTops[place] = Number.NaN;
     this.stopUsed[place] = undefined;
     if (element) this.placeStops();
   }
+
+  /** The element holding the snap points in order, one item tall each. */
+  readonly stopBlockRef = (element: HTMLElement | null): void => {
+    this.stopBlock = element;
+    this.stopBaseWritten = Number.NaN;
+    if (element) this.placeStops();
+  };
 
   /** Called after the configuration changed (count, extent, header): clamps and redraws. */
   refresh(): void {
@@ -471,7 +486,7 @@ export class SnapListController {
           value: Number.NaN,
           rendered: Number.NaN,
           opacity: Number.NaN,
-          shift: Number.NaN,
+          y: Number.NaN,
         };
         slots.push(slot);
       }
@@ -515,10 +530,10 @@ export class SnapListController {
       slot.opacity = opacity;
       element.style.opacity = `${opacity}`;
     }
-    const shift = this.shiftOf(slot.index);
-    if (shift !== slot.shift) {
-      slot.shift = shift;
-      element.style.transform = shift === 0 ? '' : `translateY(${shift}px)`;
+    const y = slot.index * this.config.itemExtent + this.shiftOf(slot.index);
+    if (y !== slot.y) {
+      slot.y = y;
+      element.style.transform = `translateY(${y}px)`;
     }
   }
 
@@ -540,22 +555,27 @@ export class SnapListController {
     }
   };
 
-  /** The ring of snap points follows the kept range; one beyond the scroll limit snaps nothing. */
+  /**
+   * The block of snap points covers the kept range with spares around it and moves, centred again,
+   * only when the range reaches its edge; a point beyond the scroll limit snaps nothing.
+   */
   private placeStops(): void {
-    const { firstStop } = this.range;
+    const { firstStop, lastStop } = this.range;
     const extent = this.config.itemExtent;
-    const pool = this.stopRing;
+    const count = this.stopRing;
+    let base = this.stopBase;
+    if (firstStop < base || lastStop >= base + count) base = Math.max(0, firstStop - STOP_SLACK);
+    this.stopBase = base;
+    const block = this.stopBlock;
+    if (block && base !== this.stopBaseWritten) {
+      this.stopBaseWritten = base;
+      block.style.top = `${base * extent}px`;
+    }
     const lastUsable = Math.floor(this.limit / extent);
     for (let place = 0; place < this.stopElements.length; place++) {
       const element = this.stopElements[place];
       if (!element) continue;
-      const stop = firstStop + ((place - (firstStop % pool) + pool) % pool);
-      const top = stop * extent;
-      if (top !== this.stopTops[place]) {
-        this.stopTops[place] = top;
-        element.style.top = `${top}px`;
-      }
-      const used = stop <= lastUsable;
+      const used = base + place <= lastUsable;
       if (used !== this.stopUsed[place]) {
         this.stopUsed[place] = used;
         element.style.scrollSnapAlign = used ? 'start' : 'none';

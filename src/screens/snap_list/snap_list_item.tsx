@@ -31,8 +31,8 @@ interface Shown {
 /**
  * One cell and the item it currently shows: a single element of the item's own size at the item's
  * place. It re-renders itself when it is given another item or its focus value moves, so the list
- * around it is not rendered again; between renders the controller writes opacity and transform,
- * the transform being what keeps an item above the first slot on it.
+ * around it is not rendered again; between renders the controller writes opacity and the transform
+ * that places it, which also keeps an item above the first slot on it.
  */
 export const SnapListItem = memo(function SnapListItem({
   slot,
@@ -68,12 +68,14 @@ export const SnapListItem = memo(function SnapListItem({
   // A cell freed before it ever showed an item has nothing to keep.
   if (!shown.current) return null;
   const { index: place, content, last: isLast, margin } = shown.current;
-  // Its own fixed size and a boundary for layout and paint: a margin change lays out this item only.
+  // Its own fixed size and a boundary for layout: a margin change lays out this item only. Its
+  // place is a transform written by the controller: moving a positioned box by `top` would lay out
+  // everything up to the document's root.
   const style: CSSProperties = {
     position: 'absolute',
     left: 0,
     right: 0,
-    top: place * extent,
+    top: 0,
     height: isLast ? LAST_ITEM_HEIGHT : extent,
     zIndex: place,
     contain: 'size layout style',

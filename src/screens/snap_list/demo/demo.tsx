@@ -1,4 +1,4 @@
-import { type CSSProperties, StrictMode, useCallback, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, StrictMode, useCallback, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SnapList } from '../snap_list';
 import type { FocusRequestSource } from '../snap_list_types';
@@ -55,25 +55,30 @@ window.snapDemo = handle;
 
 const hues = [18, 42, 160, 200, 262, 320];
 
-/** The media area follows the closest item on its own, so the list is not re-rendered for it. */
+/**
+ * The media area follows the closest item without React: its picture changes when another item
+ * comes closest, and its opacity is written to a layer of its own, as the home screen's media
+ * cross-fade only repaints what fades.
+ */
 const media = {
-  value: { focused: 0, closeness: 1 },
-  listeners: new Set<() => void>(),
+  focused: -1,
+  picture: null as HTMLElement | null,
+  label: null as HTMLElement | null,
   report(index: number, closeness: number) {
-    if (closeness < 0.5) return;
-    const previous = media.value;
-    if (previous.focused === index && Math.abs(previous.closeness - closeness) < 0.01) return;
-    media.value = { focused: index, closeness };
-    for (const listener of media.listeners) listener();
-  },
-  subscribe(listener: () => void) {
-    media.listeners.add(listener);
-    return () => {
-      media.listeners.delete(listener);
-    };
+    if (closeness < 0.5 || !media.picture || !media.label) return;
+    if (index !== media.focused) {
+      media.focused = index;
+      media.picture.style.background = `hsl(${hues[index % hues.length]} 50% 40%)`;
+      // The text node's value, not the node: the list's cells and nodes stay as they are.
+      const text = media.label.firstChild;
+      if (text) text.nodeValue = `Media of game ${index + 1}`;
+      media.label.dataset.mediaFocus = `${index}`;
+    }
+    media.picture.style.opacity = `${0.35 + 0.65 * closeness}`;
   },
 };
 
+/** Emphasis as the home card draws it: background and border alpha, paint only, no layout. */
 function Card({ index, focusValue, last }: { index: number; focusValue: number; last: boolean }) {
   const emphasis = 1 - focusValue;
   const style: CSSProperties = {
@@ -84,8 +89,8 @@ function Card({ index, focusValue, last }: { index: number; focusValue: number; 
     display: 'flex',
     alignItems: 'center',
     gap: 12,
-    background: `hsl(${hues[index % hues.length]} 35% ${18 + 10 * emphasis}%)`,
-    border: `1px solid hsl(0 0% ${30 + 50 * emphasis}%)`,
+    background: `hsl(${hues[index % hues.length]} 35% 28% / ${0.6 + 0.4 * emphasis})`,
+    border: `1px solid hsl(0 0% 80% / ${0.3 + 0.7 * emphasis})`,
   };
   if (last) {
     return (
@@ -106,7 +111,9 @@ function Card({ index, focusValue, last }: { index: number; focusValue: number; 
       />
       <div style={{ flex: 1 }}>
         <div style={{ fontWeight: 700 }}>Game {index + 1}</div>
-        <div style={{ opacity: 0.6 }}>focus value {focusValue.toFixed(2)}</div>
+        <div style={{ opacity: 0.6 }}>
+          Item {index} of {count}
+        </div>
       </div>
       <button type="button" onClick={() => handle.plays.push(index)}>
         Play
@@ -116,7 +123,6 @@ function Card({ index, focusValue, last }: { index: number; focusValue: number; 
 }
 
 function MediaHeader() {
-  const { focused, closeness } = useSyncExternalStore(media.subscribe, () => media.value);
   return (
     <div
       data-media-header=""
@@ -128,20 +134,29 @@ function MediaHeader() {
         background: '#101014',
         display: 'grid',
         placeItems: 'center',
+        contain: 'strict',
       }}
     >
       <div
+        ref={(element) => {
+          media.picture = element;
+        }}
         style={{
           width: 'calc(100% - 16px)',
           height: 234,
           borderRadius: 12,
           display: 'grid',
           placeItems: 'center',
-          background: `hsl(${hues[focused % hues.length]} 50% 40%)`,
-          opacity: 0.35 + 0.65 * closeness,
+          willChange: 'opacity',
         }}
       >
-        <span data-media-focus={focused}>Media of game {focused + 1}</span>
+        <span
+          ref={(element) => {
+            media.label = element;
+          }}
+        >
+          {'Media'}
+        </span>
       </div>
     </div>
   );
