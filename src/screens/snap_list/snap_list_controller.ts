@@ -4,6 +4,7 @@ import {
   firstKeptItem,
   focusAfterOverscroll,
   focusValue,
+  itemMargin,
   itemOpacity,
   itemPosition,
   itemShift,
@@ -52,9 +53,10 @@ export interface Slot {
   /** Focus value as last computed; the item is rebuilt when it differs from the rendered one. */
   value: number;
   rendered: number;
-  /** Opacity and vertical place (item place plus shift) as last written to the element. */
+  /** Opacity, vertical place (item place plus shift) and margin as last written to the element. */
   opacity: number;
   y: number;
+  margin: number;
 }
 
 interface ScrollRequest {
@@ -243,6 +245,7 @@ export class SnapListController {
     slot.element = element;
     slot.opacity = Number.NaN;
     slot.y = Number.NaN;
+    slot.margin = Number.NaN;
     // Written at once: a new cell must not show for a frame at another place or opacity.
     if (slot.index >= 0) this.writeSlot(slot);
   }
@@ -487,6 +490,7 @@ export class SnapListController {
           rendered: Number.NaN,
           opacity: Number.NaN,
           y: Number.NaN,
+          margin: Number.NaN,
         };
         slots.push(slot);
       }
@@ -529,6 +533,12 @@ export class SnapListController {
     if (opacity !== slot.opacity) {
       slot.opacity = opacity;
       element.style.opacity = `${opacity}`;
+    }
+    // The margin of the value the item was last built with, so the two never disagree.
+    const margin = itemMargin(slot.rendered);
+    if (margin !== slot.margin && !Number.isNaN(margin)) {
+      slot.margin = margin;
+      element.style.paddingInline = `${margin}px`;
     }
     const y = slot.index * this.config.itemExtent + this.shiftOf(slot.index);
     if (y !== slot.y) {

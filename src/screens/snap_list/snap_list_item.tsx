@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 import type { Slot, SnapListController } from './snap_list_controller';
-import { itemMargin, LAST_ITEM_HEIGHT } from './snap_list_math';
+import { LAST_ITEM_HEIGHT } from './snap_list_math';
 
 interface SnapListItemProps {
   slot: Slot;
@@ -25,14 +25,13 @@ interface Shown {
   index: number;
   content: ReactNode;
   last: boolean;
-  margin: number;
 }
 
 /**
  * One cell and the item it currently shows: a single element of the item's own size at the item's
  * place. It re-renders itself when it is given another item or its focus value moves, so the list
- * around it is not rendered again; between renders the controller writes opacity and the transform
- * that places it, which also keeps an item above the first slot on it.
+ * around it is not rendered again. The controller writes the margin, the opacity and the transform
+ * that places it (which also keeps an item above the first slot on it) straight into its style.
  */
 export const SnapListItem = memo(function SnapListItem({
   slot,
@@ -62,12 +61,11 @@ export const SnapListItem = memo(function SnapListItem({
       index,
       content: builder(index, value),
       last: index === count - 1,
-      margin: itemMargin(value),
     };
   }
   // A cell freed before it ever showed an item has nothing to keep.
   if (!shown.current) return null;
-  const { index: place, content, last: isLast, margin } = shown.current;
+  const { index: place, content, last: isLast } = shown.current;
   // Its own fixed size and a boundary for layout: a margin change lays out this item only. Its
   // place is a transform written by the controller: moving a positioned box by `top` would lay out
   // everything up to the document's root.
@@ -79,8 +77,6 @@ export const SnapListItem = memo(function SnapListItem({
     height: isLast ? LAST_ITEM_HEIGHT : extent,
     zIndex: place,
     contain: 'size layout style',
-    paddingLeft: margin,
-    paddingRight: margin,
     boxSizing: 'border-box',
     visibility: free ? 'hidden' : undefined,
     pointerEvents: free ? 'none' : undefined,
