@@ -90,7 +90,7 @@ describe('the card body', () => {
     'at focus value %d draws its background and shadow by its emphasis',
     (focusValue, background, shadow) => {
       const html = render(<GameCard entry={apk} focusValue={focusValue} />);
-      expect(html).toContain(`background:${background}`);
+      expect(html).toContain(`background-color:${background}`);
       expect(html).toContain(`box-shadow:0 5px 0 ${shadow}`);
     },
   );

@@ -48,7 +48,8 @@ export const GameCard = memo(function GameCard({
     position: 'relative',
     margin: `${verticalMargin}px 0`,
     borderRadius: 15,
-    background: `rgba(${CARD_RGB}, ${e})`,
+    // A longhand: the list redraws the emphasis on every scrolling frame.
+    backgroundColor: `rgba(${CARD_RGB}, ${e})`,
     boxShadow: `0 5px 0 rgba(0, 0, 0, ${e / 2.5})`,
   };
   return (

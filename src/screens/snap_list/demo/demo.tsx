@@ -68,7 +68,7 @@ const media = {
     if (closeness < 0.5 || !media.picture || !media.label) return;
     if (index !== media.focused) {
       media.focused = index;
-      media.picture.style.background = `hsl(${hues[index % hues.length]} 50% 40%)`;
+      media.picture.style.backgroundColor = `hsl(${hues[index % hues.length]} 50% 40%)`;
       // The text node's value, not the node: the list's cells and nodes stay as they are.
       const text = media.label.firstChild;
       if (text) text.nodeValue = `Media of game ${index + 1}`;
@@ -89,8 +89,11 @@ function Card({ index, focusValue, last }: { index: number; focusValue: number; 
     display: 'flex',
     alignItems: 'center',
     gap: 12,
-    background: `hsl(${hues[index % hues.length]} 35% 28% / ${0.6 + 0.4 * emphasis})`,
-    border: `1px solid hsl(0 0% 80% / ${0.3 + 0.7 * emphasis})`,
+    // Longhands: a changed shorthand is parsed and expanded into all its parts on every frame.
+    backgroundColor: `hsl(${hues[index % hues.length]} 35% 28% / ${0.6 + 0.4 * emphasis})`,
+    borderWidth: 1,
+    borderStyle: 'solid',
+    borderColor: `hsl(0 0% 80% / ${0.3 + 0.7 * emphasis})`,
   };
   if (last) {
     return (
@@ -106,7 +109,7 @@ function Card({ index, focusValue, last }: { index: number; focusValue: number; 
           width: 64,
           height: 64,
           borderRadius: 8,
-          background: `hsl(${hues[index % hues.length]} 60% 50%)`,
+          backgroundColor: `hsl(${hues[index % hues.length]} 60% 50%)`,
         }}
       />
       <div style={{ flex: 1 }}>
