@@ -32,7 +32,7 @@ function plainListHtml(count: number): string {
       `<div data-snap-index="${i}" style="position:absolute;left:0;right:0;top:${i * EXTENT}px;height:${EXTENT}px;padding:0 20px;box-sizing:border-box">` +
       `<div style="height:100%;box-sizing:border-box;border-radius:10px;padding:10px 14px;display:flex;align-items:center;gap:12px;background-color:hsl(${hue} 35% 28% / 0.6);border:1px solid hsl(0 0% 80% / 0.3)">` +
       `<div style="width:64px;height:64px;border-radius:8px;background-color:hsl(${hue} 60% 50%)"></div>` +
-      `<div style="flex:1"><div style="font-weight:700">Game ${i + 1}</div><div style="opacity:0.6">Item ${i} of ${count}</div></div>` +
+      `<div style="flex:1"><div style="font-weight:700">Game ${i + 1}</div><div style="opacity:0.6">Index ${i} of ${count}</div></div>` +
       '<button type="button">Play</button></div></div>';
   }
   return `<!doctype html><html><body style="margin:0;background:#101014;color:#f2f2f2;font:14px system-ui,sans-serif">

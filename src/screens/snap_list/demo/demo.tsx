@@ -114,7 +114,7 @@ function Card({ index, focusValue, last }: { index: number; focusValue: number; 
       />
       <div style={{ flex: 1 }}>
         <div style={{ fontWeight: 700 }}>{`Game ${index + 1}`}</div>
-        <div style={{ opacity: 0.6 }}>{`Item ${index} of ${count}`}</div>
+        <div style={{ opacity: 0.6 }}>{`Index ${index} of ${count}`}</div>
       </div>
       <button type="button" onClick={() => handle.plays.push(index)}>
         Play
