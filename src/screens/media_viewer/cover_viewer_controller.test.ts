@@ -64,6 +64,25 @@ describe('CoverViewerController', () => {
     expect(flush()).toBe(2);
   });
 
+  it('keeps the layers for opacity steps and renews them when a list changes or a layer starts or stops fading', () => {
+    const { controller } = viewer();
+    controller.show(A, 1);
+    const full = controller.layers;
+    expect(full).toMatchObject({ outgoing: [], incoming: A, outgoingFaded: true, incomingFaded: false });
+    controller.show([...A], 0.8);
+    const fading = controller.layers;
+    expect(fading).not.toBe(full);
+    expect(fading).toMatchObject({ outgoingFaded: true, incomingFaded: true });
+    // Further steps of the same game only move the opacities.
+    controller.show([...A], 0.6);
+    controller.show(A, 0.3);
+    expect(controller.layers).toBe(fading);
+    expect(controller.opacityOf('incoming')).toBeCloseTo(0.3);
+    expect(controller.opacityOf('outgoing')).toBeCloseTo(0.7);
+    controller.show(B, 0.3);
+    expect(controller.layers).toMatchObject({ outgoing: A, incoming: B });
+  });
+
   it('keys a layer by its media addresses alone', () => {
     expect(mediaKey(A)).toBe('https://s/a/v.mp4https://s/a/1.png');
     expect(mediaKey([])).toBe('');

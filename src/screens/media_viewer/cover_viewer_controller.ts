@@ -10,6 +10,10 @@ export function sameMediaList(a: readonly GameMedia[], b: readonly GameMedia[]):
   return a.length === b.length && a.every((media, index) => sameMedia(media, b[index]!));
 }
 
+function sameOptionalList(a: readonly GameMedia[] | null, b: readonly GameMedia[] | null): boolean {
+  return a === b || (a !== null && b !== null && sameMediaList(a, b));
+}
+
 export interface CoverViewerState {
   /** The layer drawn underneath: the game the focus is leaving. */
   readonly outgoing: readonly GameMedia[] | null;
@@ -21,13 +25,35 @@ export interface CoverViewerState {
 
 const INITIAL: CoverViewerState = { outgoing: null, incoming: null, outgoingOpacity: 0, incomingOpacity: 0 };
 
+/** What the layers are built from: it changes when a list changes or a layer starts or stops fading. */
+export interface CoverViewerLayers {
+  readonly outgoing: readonly GameMedia[] | null;
+  readonly incoming: readonly GameMedia[] | null;
+  readonly outgoingFaded: boolean;
+  readonly incomingFaded: boolean;
+}
+
+export type LayerRole = 'outgoing' | 'incoming';
+
+function layersOf(state: CoverViewerState): CoverViewerLayers {
+  return {
+    outgoing: state.outgoing,
+    incoming: state.incoming,
+    outgoingFaded: state.outgoingOpacity < 1,
+    incomingFaded: state.incomingOpacity < 1,
+  };
+}
+
 /**
  * The viewer's state, reached by the screen through this handle. Every show sets both opacities;
  * the lists change only when another game approaches. Redraws are coalesced: many shows in one
- * scroll frame give one redraw, after the frame's work and before it is painted.
+ * scroll frame give one redraw, after the frame's work and before it is painted. The layers are
+ * rebuilt only when `layers` changes; the opacities in between are written by the layers' own
+ * listeners, so a scroll frame renders nothing.
  */
 export class CoverViewerController {
   private current: CoverViewerState = INITIAL;
+  private currentLayers: CoverViewerLayers = layersOf(INITIAL);
   private readonly listeners = new Set<() => void>();
   private pending = false;
 
@@ -35,6 +61,14 @@ export class CoverViewerController {
 
   get state(): CoverViewerState {
     return this.current;
+  }
+
+  get layers(): CoverViewerLayers {
+    return this.currentLayers;
+  }
+
+  opacityOf(role: LayerRole): number {
+    return role === 'outgoing' ? this.current.outgoingOpacity : this.current.incomingOpacity;
   }
 
   /** The media of the game at the given closeness (0..1) to the focus line. */
@@ -45,6 +79,17 @@ export class CoverViewerController {
       ? { ...previous, incoming: [...media] }
       : { ...previous, outgoing: [...incoming], incoming: media };
     this.current = { ...next, outgoingOpacity: 1 - closeness, incomingOpacity: closeness };
+    const layers = this.currentLayers;
+    const outgoingFaded = this.current.outgoingOpacity < 1;
+    const incomingFaded = this.current.incomingOpacity < 1;
+    if (
+      !sameOptionalList(layers.outgoing, this.current.outgoing) ||
+      !sameOptionalList(layers.incoming, this.current.incoming) ||
+      layers.outgoingFaded !== outgoingFaded ||
+      layers.incomingFaded !== incomingFaded
+    ) {
+      this.currentLayers = layersOf(this.current);
+    }
     this.requestRedraw();
   }
 

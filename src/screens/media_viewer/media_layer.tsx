@@ -1,6 +1,11 @@
-import { memo, type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { GameMedia } from '../../store/records/game_media';
-import { mediaKey, sameMediaList } from './cover_viewer_controller';
+import {
+  type CoverViewerController,
+  type LayerRole,
+  mediaKey,
+  sameMediaList,
+} from './cover_viewer_controller';
 import { PageIndicator } from './page_indicator';
 import { PagePosition } from './page_position';
 import { Pager } from './pager';
@@ -11,7 +16,11 @@ export const LAYER_TAG = 'media_layer';
 
 export interface MediaLayerProps {
   media: readonly GameMedia[];
-  opacity: number;
+  /** Where the layer's opacity is read: the viewer's opacity for its role. */
+  controller: CoverViewerController;
+  role: LayerRole;
+  /** Whether that opacity is below 1: the layer ignores touches and its videos pause. */
+  faded: boolean;
   background: string;
   zIndex: number;
 }
@@ -19,10 +28,26 @@ export interface MediaLayerProps {
 /**
  * One game's media as a swipeable pager with its dots. Its parts are keyed by the media alone, so a
  * layer that moves from the top to the bottom of the viewer keeps its page and its playing video.
+ * Its opacity follows the viewer on every redraw without rendering the layer again.
  */
 export const MediaLayer = memo(
-  function MediaLayer({ media, opacity, background, zIndex }: MediaLayerProps) {
+  function MediaLayer({ media, controller, role, faded, background, zIndex }: MediaLayerProps) {
     const [position] = useState(() => new PagePosition());
+    const layer = useRef<HTMLDivElement>(null);
+    const opacity = controller.opacityOf(role);
+    useLayoutEffect(() => {
+      const element = layer.current;
+      if (!element) return;
+      let written = Number.NaN;
+      const follow = () => {
+        const next = controller.opacityOf(role);
+        if (next === written) return;
+        written = next;
+        element.style.opacity = `${next}`;
+      };
+      follow();
+      return controller.subscribe(follow);
+    }, [controller, role]);
     const key = mediaKey(media);
     const pages: ReactNode[] = [];
     for (const item of media) {
@@ -44,11 +69,12 @@ export const MediaLayer = memo(
       <div
         data-key={`${LAYER_TAG}:AnimatedOpacity:${key}`}
         data-media-layer={key}
-        style={{ position: 'absolute', inset: 0, opacity, zIndex }}
+        ref={layer}
+        style={{ position: 'absolute', inset: 0, zIndex }}
       >
         <div
           data-key={`${LAYER_TAG}:IgnorePointer:${key}`}
-          style={{ position: 'absolute', inset: 0, pointerEvents: opacity < 1 ? 'none' : 'auto' }}
+          style={{ position: 'absolute', inset: 0, pointerEvents: faded ? 'none' : 'auto' }}
         >
           <div data-key={`${LAYER_TAG}:Stack:${key}`} style={{ position: 'absolute', inset: 0 }}>
             <div data-key={`${LAYER_TAG}:PageView:${key}`} style={{ position: 'absolute', inset: 0 }}>
@@ -60,9 +86,11 @@ export const MediaLayer = memo(
       </div>
     );
   },
-  // A copy of the same media is the same layer: only the opacity or the place redraws it.
+  // A copy of the same media is the same layer: only its fading, its role or its place rebuild it.
   (a, b) =>
-    a.opacity === b.opacity &&
+    a.faded === b.faded &&
+    a.role === b.role &&
+    a.controller === b.controller &&
     a.zIndex === b.zIndex &&
     a.background === b.background &&
     sameMediaList(a.media, b.media),
