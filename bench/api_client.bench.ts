@@ -6,6 +6,7 @@ import { request as httpRequest } from 'node:http';
 import { NativeHttp } from '../src/platform/http';
 import { apiServiceEntry, storeRepositoryEntry } from '../src/store/api/api_entries';
 import { startAppHarness } from '../tests/support/app_harness';
+import { median } from './stats';
 import type { BenchRow } from './types';
 
 /** Generated games on top of the seed catalogue: a large brand catalogue. */
@@ -43,8 +44,7 @@ async function medians(a: () => Promise<unknown>, b: () => Promise<unknown>): Pr
     await b();
     bs.push(performance.now() - start);
   }
-  const mid = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? 0;
-  return [mid(as), mid(bs)];
+  return [median(as), median(bs)];
 }
 
 export async function run(): Promise<BenchRow[]> {

@@ -6,14 +6,10 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { startDeviceServer } from '../device/host/serve';
 import { chromiumArgs, findChromium } from '../tests/support/chromium';
+import { median } from './stats';
 import type { BenchRow } from './types';
 
 const ROUNDS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 export async function run(): Promise<BenchRow[]> {
   const root = resolve(import.meta.dirname, '..');

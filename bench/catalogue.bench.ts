@@ -8,15 +8,11 @@ import { localizerEntry } from '../src/core/localization/localizer_entry';
 import { catalogueStoreEntry } from '../src/store/catalogue/catalogue_entries';
 import { authSessionEntry } from '../src/store/session/session_entries';
 import { startAppHarness } from '../tests/support/app_harness';
+import { median } from './stats';
 import type { BenchRow } from './types';
 
 const GAMES = 10_000;
 const ROUNDS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 async function timed(task: () => Promise<void>): Promise<number> {
   const start = performance.now();

@@ -12,6 +12,7 @@ import type { InstallTarget } from '../src/app_manager/install_target';
 import type { Scheduler } from '../src/core/scheduler';
 import { StorageLocations } from '../src/platform/storage';
 import { startAppHarness } from '../tests/support/app_harness';
+import { median } from './stats';
 import type { BenchRow } from './types';
 
 const MB = 1024 * 1024;
@@ -25,11 +26,6 @@ async function writeRandomFile(path: string, size: number): Promise<void> {
     await handle.write(block, 0, Math.min(block.length, size - written));
   }
   await handle.close();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 async function until(what: string, probe: () => boolean): Promise<void> {

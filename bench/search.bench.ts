@@ -7,6 +7,7 @@ import { ValueHolder } from '../src/core/holder';
 import { ManualScheduler } from '../src/core/scheduler';
 import { SearchStore } from '../src/store/catalogue/search_store';
 import type { CatalogueEntry } from '../src/store/records/catalogue_entry';
+import { median } from './stats';
 import type { BenchRow } from './types';
 
 const ENTRIES = 10_000;
@@ -38,8 +39,7 @@ function medianPerKeystroke(rounds: number, keystrokes: (query: string) => void)
     for (const query of TYPED) keystrokes(query);
     if (round >= 3) samples.push((performance.now() - start) / TYPED.length);
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? Number.NaN;
+  return median(samples);
 }
 
 export async function run(): Promise<BenchRow[]> {

@@ -5,6 +5,7 @@
 import { type Browser, chromium } from '@playwright/test';
 import { startSnapDemo } from '../tests/e2e/support/snap_demo_server';
 import { chromiumArgs, findChromium } from '../tests/support/chromium';
+import { median, percentile } from './stats';
 import type { BenchRow } from './types';
 
 /** One frame at 60 Hz. */
@@ -85,11 +86,6 @@ function flingScript(speed: number): string {
   })`;
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
-}
-
 /** Flings the list of a page opened at `url`, or of the given HTML. */
 async function measure(
   browser: Browser,
@@ -133,12 +129,6 @@ async function measure(
   } finally {
     await page.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 function framesOver(result: FlingResult): number {
