@@ -55,9 +55,9 @@ interface FlingResult {
 
 /**
  * The page side: moves the list at a constant speed until its end and records every frame's
- * timestamp. The position is written in a task
- * after the frame, where the browser scrolls: a write inside the frame callback would force the
- * list's pending layout into the script and count it as script time. Text, because the runner's
+ * timestamp. The position is written in a task after the frame, where the browser scrolls: a write
+ * inside the frame callback would force the list's pending layout into the script and count it as
+ * script time. Text, because the runner's
  * transform would add helpers to a function that the page does not have.
  */
 function flingScript(speed: number): string {

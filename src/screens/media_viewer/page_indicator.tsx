@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { type PagePosition, wormSegment } from './page_position';
 
 const DOT = 8;
@@ -6,7 +6,7 @@ const SPACING = 8;
 const PITCH = DOT + SPACING;
 
 /** The dots of a layer's pages over a fade into the background; nothing for fewer than two pages. */
-export const PageIndicator = memo(function PageIndicator({
+export function PageIndicator({
   count,
   position,
   background,
@@ -67,4 +67,4 @@ export const PageIndicator = memo(function PageIndicator({
       </div>
     </div>
   );
-});
+}

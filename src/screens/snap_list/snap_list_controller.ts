@@ -147,12 +147,12 @@ export class SnapListController {
     return this.range;
   }
 
-  private stopRing = 1;
+  private stopCount = 1;
 
   /** Number of snap points in the block: the most needed at once, and the spares on both sides. */
   stopPool(range: KeptRange): number {
-    this.stopRing = Math.max(this.stopRing, range.lastStop - range.firstStop + 1 + 2 * STOP_SLACK);
-    return this.stopRing;
+    this.stopCount = Math.max(this.stopCount, range.lastStop - range.firstStop + 1 + 2 * STOP_SLACK);
+    return this.stopCount;
   }
 
   bindRange(setRange: (range: KeptRange) => void): void {
@@ -572,7 +572,7 @@ export class SnapListController {
   private placeStops(): void {
     const { firstStop, lastStop } = this.range;
     const extent = this.config.itemExtent;
-    const count = this.stopRing;
+    const count = this.stopCount;
     let base = this.stopBase;
     if (firstStop < base || lastStop >= base + count) base = Math.max(0, firstStop - STOP_SLACK);
     this.stopBase = base;
