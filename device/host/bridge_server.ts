@@ -63,6 +63,9 @@ class SocketTransport implements Transport {
       }
       this.receiver?.(decoded.message);
     });
+    // ws has already closed the connection with the fitting code (1002, 1007, 1009) when it emits
+    // this; without a listener the error would take the whole device down.
+    socket.on('error', (error) => onFault(`connection closed: ${error.message}`));
     socket.on('close', (_code, reason) => {
       for (const listener of this.closeListeners) listener(reason.toString() || 'closed');
     });
@@ -98,6 +101,8 @@ export async function startBridgeServer(options: BridgeServerOptions): Promise<R
   let port = options.port;
 
   server.on('upgrade', (request, socket, head) => {
+    // A peer that resets mid-handshake must not raise an unhandled error on the raw socket.
+    socket.on('error', () => socket.destroy());
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     const refusal =
       path !== BRIDGE_PATH
