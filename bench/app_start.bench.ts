@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { startDeviceServer } from '../device/host/serve';
+import { benchBuildDir } from '../tests/support/build_output';
 import { chromiumArgs, findChromium } from '../tests/support/chromium';
 import { withStarted } from './started';
 import { median } from './stats';
@@ -14,7 +15,12 @@ const ROUNDS = 15;
 
 export async function run(): Promise<BenchRow[]> {
   const root = resolve(import.meta.dirname, '..');
-  await build({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts') });
+  await build({
+    root,
+    logLevel: 'warn',
+    configFile: join(root, 'vite.config.ts'),
+    build: { outDir: benchBuildDir, emptyOutDir: true },
+  });
   return withStarted(async (own) => {
     const stateDir = own.add(mkdtempSync(join(tmpdir(), 'quorvane-bench-')), (dir) =>
       rmSync(dir, { recursive: true, force: true }),
@@ -24,7 +30,7 @@ export async function run(): Promise<BenchRow[]> {
         port: 0,
         stateDir,
         storeUrl: 'http://127.0.0.1:9',
-        distDir: join(root, 'dist'),
+        distDir: benchBuildDir,
         logSink: () => {},
         routes: [
           (request, response) => {
