@@ -10,8 +10,8 @@ import type { GameInstallState } from '../src/app_manager/game_install_state';
 import type { InstallTarget } from '../src/app_manager/install_target';
 import { Downloader } from '../src/platform/downloader';
 import { StorageLocations } from '../src/platform/storage';
-import { startRangeFileServer } from '../src/platform/test_support/range_file_server';
 import { startAppHarness } from '../tests/support/app_harness';
+import { startRangeFileServer } from '../tests/support/range_file_server';
 import type { BenchRow } from './types';
 
 const MESSAGES = 20_000;

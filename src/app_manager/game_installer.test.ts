@@ -6,13 +6,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startAppHarness } from '../../tests/support/app_harness';
+import { type RangeFileServer, startRangeFileServer } from '../../tests/support/range_file_server';
 import type { DevStore, DialogContent, PackageManager, ShellEvent } from '../../tests/support/real_parts';
 import { call, nodeBackgroundLauncher } from '../../tests/support/real_parts';
 import type { Scheduler } from '../core/scheduler';
 import { callbackHandleOf } from '../platform/callback_handles';
 import { Downloader } from '../platform/downloader';
 import { StorageLocations } from '../platform/storage';
-import { type RangeFileServer, startRangeFileServer } from '../platform/test_support/range_file_server';
 import { type CatalogueEntry, readCatalogueEntries } from '../store/records/catalogue_entry';
 import {
   downloadServiceEntry,

@@ -1,5 +1,5 @@
-import { argMap, ChannelError, textArg } from './channel_registry';
-import { type DeviceContext, requireSlot } from './device_context';
+import { argMap, ChannelError, textArg } from '../channel_registry';
+import { type DeviceContext, requireSlot } from '../device_context';
 
 /** What the command line can do to a running device, like a debug bridge. Tool connections only. */
 export const TOOLS_CHANNEL = 'device.tools';

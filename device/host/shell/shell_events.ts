@@ -1,5 +1,5 @@
 import type { DeviceContext } from '../device_context';
-import type { ShellEvent } from '../shell_ui';
+import type { ShellEvent } from './shell_ui';
 
 /** Screen events of the platform services, on the same shell stream as every other event. */
 export type ServiceShellEvent = Extract<

@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { MessageChannel, Worker } from 'node:worker_threads';
-import { MessagePortTransport } from '../../src/platform/wire';
-import type { BackgroundLauncher, DeviceHost } from './device_host';
+import { MessagePortTransport } from '../../../src/platform/wire';
+import type { BackgroundLauncher, DeviceHost } from '../device_host';
 
 /**
  * Starts background contexts as worker threads running the app's background entry script, each with a

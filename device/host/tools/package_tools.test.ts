@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixtureApk } from '../apk/test_fixtures/fixture_apk';
+import { fixtureApk } from '../../../tests/support/fixture_apk';
 import { PatchResult } from '../patcher/patch_result';
 import { apkInfo, applyPatchCli, formatApkInfo } from './package_tools';
 

@@ -1,7 +1,7 @@
 import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
 import { argMap, ChannelError, textArg } from '../channel_registry';
 import type { DeviceService, PermissionName } from '../device_context';
-import { postServiceEvent } from './shell_events';
+import { postServiceEvent } from '../shell/shell_events';
 
 const channel = PlatformChannel.intents;
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
 import { argMap, ChannelError, textArg } from '../channel_registry';
 import type { DeviceContext, DeviceService } from '../device_context';
-import { writeFileAtomic } from './atomic_file';
-import { postServiceEvent } from './shell_events';
+import { postServiceEvent } from '../shell/shell_events';
+import { writeFileAtomic } from '../util/atomic_file';
 
 const channel = PlatformChannel.push;
 

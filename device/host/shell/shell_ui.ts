@@ -1,7 +1,7 @@
-import type { WireValue } from '../../src/platform/wire';
-import { argMap, ChannelError, textArg } from './channel_registry';
-import type { PermissionName } from './device_context';
-import type { DeviceHost } from './device_host';
+import type { WireValue } from '../../../src/platform/wire';
+import { argMap, ChannelError, textArg } from '../channel_registry';
+import type { PermissionName } from '../device_context';
+import type { DeviceHost } from '../device_host';
 
 /** The stream the shell page listens to, and the channel it answers on. */
 export const SHELL_STREAM = 'device.shell/events';

@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { connect as connectTcp, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { bridgeUrl } from '../../src/platform/wire';
+import { bridgeUrl } from '../../../src/platform/wire';
+import { registerUnbuiltChannels } from '../channels/native_skeleton';
+import { DeviceHost } from '../device_host';
 import { type RunningBridgeServer, startBridgeServer } from './bridge_server';
-import { registerUnbuiltChannels } from './channels/native_skeleton';
-import { DeviceHost } from './device_host';
 
 let running: RunningBridgeServer | null = null;
 afterEach(async () => {

@@ -1,8 +1,8 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { deepLinksOf } from '../deep_links/deep_links';
 import type { DeviceContext } from '../device_context';
+import { isWebUrl, openRequest, readBody } from '../http/device_http';
 import { type BrowserTab, browserTabsOf, TAB_PATH_PREFIX, tabPath } from './browser_tabs';
-import { deepLinksOf } from './deep_links';
-import { isWebUrl, openRequest, readBody } from './device_http';
 import { rewriteHtml, TAB_LINK_SEGMENT } from './html_links';
 
 /** Headers that describe one hop or the device's own page, never passed between tab and site. */

@@ -9,7 +9,7 @@ import type {
   DeviceSettingsStore,
   PermissionName,
 } from '../device_context';
-import { writeFileAtomic } from './atomic_file';
+import { writeFileAtomic } from '../util/atomic_file';
 
 /** The channel the shell's settings page reads and changes the phone's settings on. */
 export const SETTINGS_CHANNEL = 'device.settings';

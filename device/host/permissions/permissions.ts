@@ -1,9 +1,9 @@
 import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
+import { APP_LABEL, APP_PACKAGE } from '../app_info/app_identity';
 import { argMap, ChannelError, textArg } from '../channel_registry';
 import { type DeviceContext, type DeviceService, type PermissionName, requireSlot } from '../device_context';
-import { APP_LABEL, APP_PACKAGE } from './app_identity';
-import { permissionNames } from './device_settings';
-import { postServiceEvent } from './shell_events';
+import { permissionNames } from '../settings/device_settings';
+import { postServiceEvent } from '../shell/shell_events';
 
 export type PermissionStatus = 'granted' | 'denied';
 

@@ -2,7 +2,7 @@ import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders 
 import { type RequestOptions as HttpsRequestOptions, request as httpsRequest } from 'node:https';
 import type { Readable } from 'node:stream';
 import type { DeviceContext } from '../device_context';
-import { deviceSecureContext } from '../http/tls_trust';
+import { deviceSecureContext } from './tls_trust';
 
 export interface DeviceRequest {
   method?: string;

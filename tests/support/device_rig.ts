@@ -1,15 +1,22 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createDevice, type Device } from '../device';
-import type { DeviceService } from '../device_context';
-import type { ShellEvent } from '../shell_ui';
+import { createDevice, type Device } from '../../device/host/device';
+import type { DeviceService } from '../../device/host/device_context';
+import type { ShellEvent } from '../../device/host/shell/shell_ui';
+
+/** A test device, every shell event it posted since it started, and the folder it keeps its state in. */
+export interface DeviceRig {
+  device: Device;
+  shellEvents: ShellEvent[];
+  stateDir: string;
+}
 
 /** A real device host in this process with the given services, for tests; shell events are recorded. */
 export async function startTestDevice(
   services: readonly DeviceService[],
   stateDir = mkdtempSync(join(tmpdir(), 'quorvane-device-')),
-): Promise<{ device: Device; shellEvents: ShellEvent[]; stateDir: string }> {
+): Promise<DeviceRig> {
   const device = await createDevice({
     stateDir,
     storeUrl: 'http://127.0.0.1:9',

@@ -1,8 +1,8 @@
 import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
 import { argMap, ChannelError, textArg } from '../channel_registry';
 import type { DeviceService } from '../device_context';
+import { isWebUrl } from '../http/device_http';
 import { browserTabsOf } from './browser_tabs';
-import { isWebUrl } from './device_http';
 
 const channel = PlatformChannel.browserTab;
 /** The shell's side: the person closed the tab. */

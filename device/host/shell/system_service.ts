@@ -1,6 +1,6 @@
-import { PlatformChannel, PlatformStream } from '../../src/platform/wire';
-import { argMap, ChannelError, textArg } from './channel_registry';
-import type { DeviceContext, Foreground, SystemControl } from './device_context';
+import { PlatformChannel, PlatformStream } from '../../../src/platform/wire';
+import { argMap, ChannelError, textArg } from '../channel_registry';
+import type { DeviceContext, Foreground, SystemControl } from '../device_context';
 
 /** The channel the shell presses the phone's buttons on. */
 export const BUTTONS_CHANNEL = 'device.shell/buttons';

@@ -1,7 +1,7 @@
 import { PlatformChannel, PlatformStream } from '../../../src/platform/wire';
+import { APP_PACKAGE } from '../app_info/app_identity';
 import { argMap, ChannelError, textArg } from '../channel_registry';
 import type { DeviceContext, DeviceService } from '../device_context';
-import { APP_PACKAGE } from './app_identity';
 
 const channel = PlatformChannel.deepLinks;
 

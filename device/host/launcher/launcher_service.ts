@@ -1,5 +1,5 @@
-import { argMap, ChannelError, textArg } from './channel_registry';
-import { type DeviceContext, requireSlot } from './device_context';
+import { argMap, ChannelError, textArg } from '../channel_registry';
+import { type DeviceContext, requireSlot } from '../device_context';
 
 /** The channel the shell's launcher lists, opens and uninstalls apps on. */
 export const LAUNCHER_CHANNEL = 'device.launcher';

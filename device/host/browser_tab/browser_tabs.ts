@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { CookieJar } from 'tough-cookie';
 import type { DeviceContext } from '../device_context';
-import { isWebUrl } from './device_http';
-import { postServiceEvent } from './shell_events';
+import { isWebUrl } from '../http/device_http';
+import { postServiceEvent } from '../shell/shell_events';
 
 /** Path under the device's own HTTP server through which browser tabs are served. */
 export const TAB_PATH_PREFIX = '/tab/';

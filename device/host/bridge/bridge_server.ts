@@ -2,9 +2,9 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
-import type { Transport } from '../../src/platform/wire';
-import { BRIDGE_PATH, decodeMessage, TOKEN_PARAM, type WireMessage } from '../../src/platform/wire';
-import type { DeviceHost } from './device_host';
+import type { Transport } from '../../../src/platform/wire';
+import { BRIDGE_PATH, decodeMessage, TOKEN_PARAM, type WireMessage } from '../../../src/platform/wire';
+import type { DeviceHost } from '../device_host';
 
 /** The largest frame a context may send; larger ones close the connection. */
 const MAX_FRAME_BYTES = 4 * 1024 * 1024;
