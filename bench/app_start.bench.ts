@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { startDeviceServer } from '../device/host/serve';
+import { benchBuildDir } from '../tests/support/build_output';
 import { chromiumArgs, findChromium } from '../tests/support/chromium';
 import { median } from './stats';
 import type { BenchRow } from './types';
@@ -13,13 +14,18 @@ const ROUNDS = 15;
 
 export async function run(): Promise<BenchRow[]> {
   const root = resolve(import.meta.dirname, '..');
-  await build({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts') });
+  await build({
+    root,
+    logLevel: 'warn',
+    configFile: join(root, 'vite.config.ts'),
+    build: { outDir: benchBuildDir, emptyOutDir: true },
+  });
   const stateDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
   const device = await startDeviceServer({
     port: 0,
     stateDir,
     storeUrl: 'http://127.0.0.1:9',
-    distDir: join(root, 'dist'),
+    distDir: benchBuildDir,
     logSink: () => {},
     routes: [
       (request, response) => {
