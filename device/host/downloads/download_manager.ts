@@ -6,7 +6,7 @@ import type { WireValue } from '../../../src/platform/wire';
 import { ChannelError } from '../channel_registry';
 import type { BackgroundContextHandle, DeviceHost } from '../device_host';
 import { parseHttpUrl } from '../http/http_request';
-import type { ShellUi } from '../shell_ui';
+import type { ShellUi } from '../shell/shell_ui';
 import { checkFileName, confinePath, type StorageAreas } from '../storage/storage_areas';
 import { fetchToFile, TransientDownloadError } from './fetch_to_file';
 import { TaskStatus, type TaskStatusNumber, UNFINISHED } from './task_status';

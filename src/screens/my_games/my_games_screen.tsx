@@ -4,7 +4,7 @@ import { useNavigator } from '../../app/navigator_view';
 import { useRead, useWatch } from '../../app/registry_scope';
 import type { ScreenProps } from '../../app/routes';
 import { installStateListEntry } from '../../app_manager/app_manager_entries';
-import { stateForSlug } from '../../app_manager/game_install_state';
+import { InstallStateIndex } from '../../app_manager/install_state_index';
 import { schedulerEntry } from '../../core/roots';
 import { nextTurn } from '../../core/scheduler';
 import { myGamesStoreEntry } from '../../store/catalogue/catalogue_entries';
@@ -97,6 +97,8 @@ const MyGameItem = memo(function MyGameItem({
   entry: CatalogueEntry;
   onAction: CardActionHandler;
 }) {
-  const installState = useWatch(myGamesStoreEntry, (state) => stateForSlug(state.installStates, entry.slug));
+  const installState = useWatch(myGamesStoreEntry, (state) =>
+    InstallStateIndex.of(state.installStates).forSlug(entry.slug),
+  );
   return <ListedGameCard entry={entry} onAction={onAction} installState={installState} />;
 });

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigator_view';
 import { useRead, useWatch } from '../../app/registry_scope';
 import type { ScreenProps } from '../../app/routes';
-import { stateForSlug } from '../../app_manager/game_install_state';
+import { InstallStateIndex } from '../../app_manager/install_state_index';
 import { schedulerEntry } from '../../core/roots';
 import { nextTurn } from '../../core/scheduler';
 import { searchStoreEntry } from '../../store/catalogue/catalogue_entries';
@@ -97,6 +97,8 @@ const ResultItem = memo(function ResultItem({
   entry: CatalogueEntry;
   onAction: CardActionHandler;
 }) {
-  const installState = useWatch(searchStoreEntry, (state) => stateForSlug(state.installStates, entry.slug));
+  const installState = useWatch(searchStoreEntry, (state) =>
+    InstallStateIndex.of(state.installStates).forSlug(entry.slug),
+  );
   return <ListedGameCard entry={entry} onAction={onAction} installState={installState} />;
 });

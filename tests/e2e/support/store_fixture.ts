@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { test as base } from '@playwright/test';
 import { type RunningDevice, startDeviceServer } from '../../../device/host/serve';
 import { type DevStore, startDevStore } from '../../../devstore/server';
-
-const root = resolve(import.meta.dirname, '../../..');
+import { testBuildDir } from '../../support/build_output';
 
 export interface StoreWorld {
   device: RunningDevice;
@@ -31,7 +30,7 @@ export const test = base.extend<{ world: StoreWorld }>({
       stateDir: join(dir, 'device'),
       storeUrl: store.url,
       trustedCa: store.caCertPem ? [store.caCertPem] : [],
-      distDir: join(root, 'dist'),
+      distDir: testBuildDir,
       logSink: (line) => logLines.push(line),
     });
     device.device.slots.settings?.update({
