@@ -19,7 +19,7 @@ import type { CardAction } from '../game_card/card_action';
 import { CoverViewerController } from '../media_viewer/cover_viewer_controller';
 import { type MediaLifecycle, MediaLifecycleContext } from '../media_viewer/media_lifecycle';
 import type { SearchResult } from '../search/search_result';
-import { UpdatePromptDialog, updatePromptEntry } from '../update_prompt_dialog';
+import { updatePromptEntry } from '../update_prompt_dialog';
 import { dispatchCardAction } from './card_dispatch';
 import { FocusRequest } from './focus_request';
 import { HomeList } from './home_list';
@@ -191,7 +191,6 @@ export function HomeScreen(_props: ScreenProps) {
           )}
         </div>
       </section>
-      <UpdatePromptDialog />
     </MediaLifecycleContext.Provider>
   );
 }
