@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { startDeviceServer } from '../device/host/serve';
 import { benchBuildDir } from '../tests/support/build_output';
 import { chromiumArgs, findChromium } from '../tests/support/chromium';
+import { withStarted } from './started';
 import { median } from './stats';
 import type { BenchRow } from './types';
 
@@ -20,25 +21,33 @@ export async function run(): Promise<BenchRow[]> {
     configFile: join(root, 'vite.config.ts'),
     build: { outDir: benchBuildDir, emptyOutDir: true },
   });
-  const stateDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
-  const device = await startDeviceServer({
-    port: 0,
-    stateDir,
-    storeUrl: 'http://127.0.0.1:9',
-    distDir: benchBuildDir,
-    logSink: () => {},
-    routes: [
-      (request, response) => {
-        if (request.url !== '/bench-empty.html') return false;
-        response
-          .writeHead(200, { 'content-type': 'text/html' })
-          .end('<!doctype html><title></title><body></body>');
-        return true;
-      },
-    ],
-  });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  try {
+  return withStarted(async (own) => {
+    const stateDir = own.add(mkdtempSync(join(tmpdir(), 'quorvane-bench-')), (dir) =>
+      rmSync(dir, { recursive: true, force: true }),
+    );
+    const device = own.add(
+      await startDeviceServer({
+        port: 0,
+        stateDir,
+        storeUrl: 'http://127.0.0.1:9',
+        distDir: benchBuildDir,
+        logSink: () => {},
+        routes: [
+          (request, response) => {
+            if (request.url !== '/bench-empty.html') return false;
+            response
+              .writeHead(200, { 'content-type': 'text/html' })
+              .end('<!doctype html><title></title><body></body>');
+            return true;
+          },
+        ],
+      }),
+      (d) => d.close(),
+    );
+    const browser = own.add(
+      await chromium.launch({ executablePath: findChromium(), args: chromiumArgs }),
+      (b) => b.close(),
+    );
     const appUrl = `${device.server.origin}/app/#token=${encodeURIComponent(device.server.token)}`;
     const emptyUrl = `${device.server.origin}/bench-empty.html`;
     const timeTo = async (url: string, ready: string) => {
@@ -68,9 +77,5 @@ export async function run(): Promise<BenchRow[]> {
         target: 'empty page = 1',
       },
     ];
-  } finally {
-    await browser.close();
-    await device.close();
-    rmSync(stateDir, { recursive: true, force: true });
-  }
+  });
 }
