@@ -33,6 +33,11 @@ export const localizationKeys = [
   'overlay_perm_action',
   'install_permission_msg',
   'install_permission_action',
+  'install_failed_invalid_package',
+  'install_failed_package_mismatch',
+  'install_failed_bad_signature',
+  'install_failed_signer_mismatch',
+  'install_failed_not_installed',
 ] as const;
 
 export type LocalizationKey = (typeof localizationKeys)[number];
