@@ -18,13 +18,20 @@ export interface StoreWorld {
  * serving the built app. The release build's transport rule holds as it is: no cleartext allowance.
  * The browser loads the store's pictures and videos itself, so it is told to accept the store's CA.
  */
-export const test = base.extend<{ world: StoreWorld }>({
+export const test = base.extend<{ world: StoreWorld; storeGames: number }>({
   ignoreHTTPSErrors: true,
-  // biome-ignore lint/correctness/noEmptyPattern: the fixture uses no other fixtures, and Playwright requires the pattern.
-  world: async ({}, use) => {
+  /** Generated web games added to the seed catalogue (`test.use({ storeGames: N })`). */
+  storeGames: [0, { option: true }],
+  world: async ({ storeGames }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-store-'));
     const logLines: string[] = [];
-    const store = await startDevStore({ port: 0, tls: true, dataDir: join(dir, 'store'), log: () => {} });
+    const store = await startDevStore({
+      port: 0,
+      tls: true,
+      dataDir: join(dir, 'store'),
+      games: storeGames,
+      log: () => {},
+    });
     const device = await startDeviceServer({
       port: 0,
       stateDir: join(dir, 'device'),

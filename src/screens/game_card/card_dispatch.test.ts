@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { CatalogueEntry } from '../../store/records/catalogue_entry';
-import type { CardActionKind } from '../game_card/card_action';
+import type { CardActionKind } from './card_action';
 import { dispatchCardAction } from './card_dispatch';
 
 const entry = { slug: 'space-trip', is_apk: true } as CatalogueEntry;
 
-function parts(fail = false) {
+function parts(fail = false, countTaps = true) {
   const calls: string[] = [];
   const lines: string[] = [];
   const answer = async (call: string) => {
@@ -24,11 +24,12 @@ function parts(fail = false) {
         trackEvent: (action: string, category: string) => answer(`trackEvent ${action} ${category}`),
       },
       log: (line: string) => lines.push(line),
+      countTaps,
     },
   };
 }
 
-describe('the home rules for card actions', () => {
+describe('the card action rules', () => {
   it.each<[CardActionKind, string]>([
     ['play', 'launchGame space-trip'],
     ['playWeb', 'launchGame space-trip'],
@@ -40,6 +41,13 @@ describe('the home rules for card actions', () => {
     await dispatchCardAction({ kind, entry }, rig.parts);
     expect(rig.calls).toEqual([call]);
     expect(rig.lines).toEqual([]);
+  });
+
+  it('lets a tap pass on a list that does not count taps', async () => {
+    const rig = parts(false, false);
+    await dispatchCardAction({ kind: 'tap', entry }, rig.parts);
+    await dispatchCardAction({ kind: 'play', entry }, rig.parts);
+    expect(rig.calls).toEqual(['launchGame space-trip']);
   });
 
   it('logs a failure by the operation that failed and lets it go no further', async () => {
