@@ -52,6 +52,11 @@ export const localizationKeys = [
   'error_bad_data_title',
   'error_bad_data_msg',
   'error_installed_games',
+  'install_failed_invalid_package',
+  'install_failed_package_mismatch',
+  'install_failed_bad_signature',
+  'install_failed_signer_mismatch',
+  'install_failed_not_installed',
 ] as const;
 
 export type LocalizationKey = (typeof localizationKeys)[number];
