@@ -4,10 +4,10 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
 import { bridgeUrl, PlatformChannel, WebSocketTransport, type WireValue } from '../../src/platform/wire';
-import { apkInfo, applyPatchCli, formatApkInfo, makePatchCli } from './cli_tools/package_tools';
-import { LAUNCHER_CHANNEL } from './launcher_service';
+import { LAUNCHER_CHANNEL } from './launcher/launcher_service';
 import { hostFilePath, startDeviceServer } from './serve';
-import { TOOLS_CHANNEL } from './tool_service';
+import { apkInfo, applyPatchCli, formatApkInfo, makePatchCli } from './tools/package_tools';
+import { TOOLS_CHANNEL } from './tools/tool_service';
 
 const root = resolve(import.meta.dirname, '../..');
 const usage = `Usage: npm run device -- COMMAND [--state DIR]

@@ -2,15 +2,15 @@ import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import sirv from 'sirv';
-import { type RunningBridgeServer, startBridgeServer } from './bridge_server';
+import { type RunningBridgeServer, startBridgeServer } from './bridge/bridge_server';
+import { browserTabProxy } from './browser_tab/browser_tab_proxy';
 import { createDevice, type Device, type DeviceOptions } from './device';
 import { closeDownloads } from './downloads/download_service';
 import { closeHttp } from './http/http_service';
-import { launcherService } from './launcher_service';
-import { browserTabProxy } from './services/browser_tab_proxy';
+import { launcherService } from './launcher/launcher_service';
+import { systemService } from './shell/system_service';
 import { standardServices } from './standard_services';
-import { systemService } from './system_service';
-import { toolService } from './tool_service';
+import { toolService } from './tools/tool_service';
 
 export interface DeviceServerOptions extends DeviceOptions {
   port: number;

@@ -21,7 +21,10 @@ export function stateFileId(state: GameInstallState): string {
   return at < 0 ? '' : state.key.slice(0, at);
 }
 
-/** The state a screen shows for a catalogue entry: the first whose file id is the entry's slug. */
+/**
+ * The state a screen shows for a catalogue entry: the first whose file id is the entry's slug. A scan of
+ * the list; screens look it up through `InstallStateIndex`, which answers the same in constant time.
+ */
 export function stateForSlug(
   states: readonly GameInstallState[],
   slug: string,

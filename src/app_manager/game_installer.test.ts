@@ -1,17 +1,18 @@
 // The install pipeline against the real device host (with real background contexts running the app's
 // own entry points) and the real dev store.
+import { execFileSync } from 'node:child_process';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startAppHarness } from '../../tests/support/app_harness';
+import { type RangeFileServer, startRangeFileServer } from '../../tests/support/range_file_server';
 import type { DevStore, DialogContent, PackageManager, ShellEvent } from '../../tests/support/real_parts';
 import { call, nodeBackgroundLauncher } from '../../tests/support/real_parts';
 import type { Scheduler } from '../core/scheduler';
 import { callbackHandleOf } from '../platform/callback_handles';
 import { Downloader } from '../platform/downloader';
 import { StorageLocations } from '../platform/storage';
-import { type RangeFileServer, startRangeFileServer } from '../platform/test_support/range_file_server';
 import { type CatalogueEntry, readCatalogueEntries } from '../store/records/catalogue_entry';
 import {
   downloadServiceEntry,
@@ -243,6 +244,65 @@ describe('install pipeline', () => {
     expect(await names(`${base}/space-trip@1.6.0`)).toEqual(['space-trip@1.6.0.apk']);
     expect((await names(temp)).filter((name) => name.endsWith('.out'))).toEqual([]);
   });
+
+  it.each([
+    ['a checksummed patch fails on its checksum', '1.7.0', false],
+    ['a patch without checksums gives a package that fails the check', '1.8.0', true],
+  ])(
+    'falls back to the full package when the installed base is damaged: %s',
+    async (_name, version, plain) => {
+      const installedFrom = (await installedVersion('com.quorvane.games.spacetrip')) as string;
+      store.admin.publish({ game: 'space-trip', version });
+      let offered = await game('space-trip');
+      const apkDir = join(store.publicDir, 'files/apk/space-trip');
+      if (plain) {
+        // What the reference tool writes with -n: windows without checksums.
+        const plainPatch = join(store.publicDir, `files/patches/space-trip/plain-${version}.vcdiff`);
+        execFileSync('/usr/bin/xdelta3', [
+          '-e',
+          '-f',
+          '-S',
+          'none',
+          '-n',
+          '-s',
+          join(apkDir, `space-trip-${installedFrom}.apk`),
+          join(apkDir, `space-trip-${version}.apk`),
+          plainPatch,
+        ]);
+        const url = `${store.url}/files/patches/space-trip/plain-${version}.vcdiff`;
+        offered = { ...offered, patches: [{ old_version: installedFrom, url, dir_diff: false }] };
+      }
+      // Damage the installed package in place, as storage decay would.
+      const sourceDir = packages.get('com.quorvane.games.spacetrip')?.sourceDir as string;
+      const base = await readFile(sourceDir);
+      for (let at = base.length >> 3; at < base.length - (base.length >> 3); at += 1024)
+        base[at] = (base[at] as number) ^ 0xff;
+      await writeFile(sourceDir, base);
+      const linesBefore = harness.logLines.length;
+      const newLines = (prefix: string) =>
+        harness.logLines.slice(linesBefore).filter((line) => line.startsWith(prefix));
+
+      installer.registerTargets([targetFromEntry(offered)]);
+      await installer.installGame(offered);
+      await until(
+        `${version} installed`,
+        async () => (await installedVersion('com.quorvane.games.spacetrip')) === version,
+      );
+
+      expect(newLines('Is this the patch: ')).toEqual([
+        'Is this the patch: true',
+        'Is this the patch: false',
+      ]);
+      expect(newLines('Patch applying failed (result: ')).toEqual(
+        plain ? [] : ['Patch applying failed (result: 7).'],
+      );
+      expect(newLines('Patched package is invalid: ')).toHaveLength(plain ? 1 : 0);
+      expect(newLines('Patch applying failed. Re-download')).toHaveLength(1);
+      const installed = await readFile(packages.get('com.quorvane.games.spacetrip')?.sourceDir as string);
+      expect(installed.equals(await readFile(join(apkDir, `space-trip-${version}.apk`)))).toBe(true);
+      expect((await names(temp)).filter((name) => name.endsWith('.out'))).toEqual([]);
+    },
+  );
 
   it('stops and removes a running download when another game starts', async () => {
     const bigPath = join(harness.stateDir, '..', `slow-${Date.now()}.bin`);

@@ -181,11 +181,14 @@ export class GameInstaller {
     }
     const patched = await this.patcher.applyPatch(key);
     if (patched === null || patched === '') {
-      log('Patch applying failed. Re-download the app with the original URL.');
-      await cleanup.deleteDownloadDirs(key);
-      const target = this.targets.get(key);
-      if (target)
-        this.runDetached('startDownload', () => this.startDownload({ ...target, patches: [] }, false));
+      await this.fallBackToFullPackage(key);
+      return;
+    }
+    if (!(await this.parts.appManager.isApkValid(patched))) {
+      // A patch without checksums applied to a damaged base "succeeds" with a broken package.
+      log(`Patched package is invalid: ${patched}`);
+      await cleanup.deletePath(patched);
+      await this.fallBackToFullPackage(key);
       return;
     }
     await delay(this.parts.scheduler, SETTLE_DELAY_MS);
@@ -197,6 +200,15 @@ export class GameInstaller {
     log(`Delete patched file: ${patched}`);
     await cleanup.deletePath(patched);
     this.runDetached('deleteDownloadDirs', () => cleanup.deleteDownloadDirs(key));
+  }
+
+  /** A patch that failed or gave a broken package: the download goes, and the full package is fetched. */
+  private async fallBackToFullPackage(key: string): Promise<void> {
+    this.parts.log('Patch applying failed. Re-download the app with the original URL.');
+    await this.parts.cleanup.deleteDownloadDirs(key);
+    const target = this.targets.get(key);
+    if (target)
+      this.runDetached('startDownload', () => this.startDownload({ ...target, patches: [] }, false));
   }
 
   /** Opens the system installer on the target's package file; true when the opener reports done. */

@@ -145,7 +145,10 @@ class WindowDecoder {
       sectionsLength,
     );
     if (checksum !== null && adler32(this.target, 0, targetLength) !== checksum)
-      throw bad('window checksum mismatch (wrong old file or damaged patch)');
+      throw new PatchFailure(
+        PatchResult.checksumMismatch,
+        'window checksum mismatch (the old file is damaged or not the one the patch was made from)',
+      );
     await this.flush();
     const write = this.io.writeWindow(this.target, targetLength);
     // Awaited by the next window or by flush; until then a failure must not go unobserved.
