@@ -42,6 +42,7 @@ export function validSettings(s: DeflateSettings): boolean {
 export function createDeflater(
   settings: DeflateSettings,
   onChunk: (chunk: Uint8Array) => void,
+  chunkSize = 1 << 16,
 ): { push(data: Uint8Array): void; finish(): void } {
   const deflate = new Deflate({
     level: settings.level,
@@ -50,7 +51,7 @@ export function createDeflater(
     memLevel: settings.memLevel,
     raw: true,
     legacyHash: settings.classicHash,
-    chunkSize: 1 << 16,
+    chunkSize,
   });
   deflate.onData = onChunk;
   const check = () => {
@@ -69,24 +70,30 @@ export function createDeflater(
 }
 
 const SLICE = 1 << 15;
+// Small output chunks, so a setting that differs is found out after its first block.
+const COMPARE_CHUNK = 1 << 12;
 
 /** Whether deflating raw with settings gives exactly expected; stops at the first byte that differs. */
 export function reproduces(settings: DeflateSettings, raw: Uint8Array, expected: Uint8Array): boolean {
   let produced = 0;
   let same = true;
-  const deflater = createDeflater(settings, (chunk) => {
-    if (!same) return;
-    if (produced + chunk.length > expected.length) same = false;
-    else {
-      for (let i = 0; i < chunk.length; i++) {
-        if (chunk[i] !== expected[produced + i]) {
-          same = false;
-          break;
+  const deflater = createDeflater(
+    settings,
+    (chunk) => {
+      if (!same) return;
+      if (produced + chunk.length > expected.length) same = false;
+      else {
+        for (let i = 0; i < chunk.length; i++) {
+          if (chunk[i] !== expected[produced + i]) {
+            same = false;
+            break;
+          }
         }
       }
-    }
-    produced += chunk.length;
-  });
+      produced += chunk.length;
+    },
+    COMPARE_CHUNK,
+  );
   for (let at = 0; at < raw.length && same; at += SLICE) deflater.push(raw.subarray(at, at + SLICE));
   if (!same) return false;
   deflater.finish();
