@@ -163,13 +163,13 @@ describe('archive patches refuse what they cannot rebuild exactly', () => {
     [
       'an old entry the new package copies is damaged',
       () => damaged('assets/music/theme.ogg'),
-      PatchResult.badPatch,
+      PatchResult.checksumMismatch,
       /checksum/,
     ],
     [
       'an old entry a delta reads is damaged',
       () => damaged('assets/levels/world1.json'),
-      PatchResult.oldFileMismatch,
+      PatchResult.checksumMismatch,
       /damaged/,
     ],
     [

@@ -52,6 +52,7 @@ interface OldEntry {
 
 const bad = (message: string) => new PatchFailure(PatchResult.badPatch, message);
 const mismatch = (message: string) => new PatchFailure(PatchResult.oldFileMismatch, message);
+const checksum = (message: string) => new PatchFailure(PatchResult.checksumMismatch, message);
 
 async function crcField(reader: PatchReader): Promise<number> {
   let value = 0;
@@ -105,7 +106,9 @@ export async function applyArchivePatch(files: ArchivePatchFiles): Promise<void>
     const hash = await sink.finish();
     if (sink.length !== newSize) throw bad('the rebuilt package is shorter than the patch declares');
     if (!hash.equals(expectedHash))
-      throw bad("the rebuilt package does not match the patch's checksum (damaged old package or patch)");
+      throw checksum(
+        "the rebuilt package does not match the patch's checksum (damaged old package or patch)",
+      );
   } finally {
     await run.close();
   }
@@ -309,7 +312,9 @@ class EntryRun {
       await source.release();
     }
     if (produced !== size || producedCrc >>> 0 !== crc)
-      throw bad(`a rebuilt entry does not match its checksum (old entry ${index} or the patch is damaged)`);
+      throw checksum(
+        `a rebuilt entry does not match its checksum (old entry ${index} or the patch is damaged)`,
+      );
     if (deflater && compressed !== compressedSize)
       throw bad('a recompressed entry has another size than in the new package');
   }
@@ -324,7 +329,7 @@ class EntryRun {
       if (entry.size !== entry.uncompressedSize) throw bad(`stored old entry ${index} has two sizes`);
       return { bytes: new RangeSource(this.oldCache, entry.offset, entry.size), release: none };
     }
-    const damaged = () => mismatch(`old entry ${index} is damaged: it does not inflate to its checksum`);
+    const damaged = () => checksum(`old entry ${index} is damaged: it does not inflate to its checksum`);
     if (entry.uncompressedSize <= IN_MEMORY_SOURCE) {
       const compressed = Buffer.allocUnsafe(entry.size);
       await readFully(this.old, compressed, 0, entry.size, entry.offset);
