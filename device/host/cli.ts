@@ -105,6 +105,7 @@ switch (command) {
       stateDir,
       storeUrl: values.store,
       distDir: resolve(root, 'dist'),
+      toolsDir: resolve(root, 'dist_tools'),
       logSink: (line) => console.log(line),
     });
     console.log(`Quorvane device is running against ${values.store}. Open ${running.url}`);

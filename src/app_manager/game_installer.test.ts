@@ -470,6 +470,57 @@ describe('install pipeline', () => {
     expect(packages.get('com.quorvane.games.pixelfarm')).toBeUndefined();
   });
 
+  it('refuses a package of another app than the game, says why, and leaves nothing behind', async () => {
+    const other = `${store.url}/files/apk/pixel-farm/pixel-farm-2.1.0.apk`;
+    const impostor: InstallTarget = {
+      file_id: 'impostor',
+      version: '1.0.0',
+      package_name: 'com.quorvane.games.duneracer',
+      url: other,
+      patches: [],
+    };
+    const dialogsBefore = dialogs.length;
+    installer.registerTargets([impostor]);
+    await installer.startDownload(impostor);
+    const refused = await until('the refusal', () =>
+      stateOf('impostor@1.0.0')?.status.equals(DownloadStatus.failed) ? stateOf('impostor@1.0.0') : null,
+    );
+    expect(refused).toMatchObject({ failure: 'package_mismatch', install_pending: false });
+    expect(appLines('Package name mismatch: ')).toEqual([
+      `Package name mismatch: ${base}/impostor@1.0.0/impostor@1.0.0.apk is com.quorvane.games.pixelfarm, expected com.quorvane.games.duneracer`,
+    ]);
+    expect(dialogs).toHaveLength(dialogsBefore);
+    expect(packages.get('com.quorvane.games.pixelfarm')).toBeUndefined();
+    expect((await names(base)).filter((name) => name.startsWith('impostor@'))).toEqual([]);
+    expect((await tasks()).filter((task) => task.url === other)).toEqual([]);
+  });
+
+  it('shows a truncated download as failed, removes it, and the next tap downloads afresh', async () => {
+    const entry = await game('pixel-farm');
+    const served = join(store.publicDir, 'files/apk/pixel-farm/pixel-farm-2.1.0.apk');
+    const good = await readFile(served);
+    await writeFile(served, good.subarray(0, good.length - 300));
+    const key = 'pixel-farm@2.1.0';
+    installer.registerTargets([targetFromEntry(entry)]);
+    await installer.installGame(entry);
+    const refused = await until('the refusal', () =>
+      stateOf(key)?.status.equals(DownloadStatus.failed) ? stateOf(key) : null,
+    );
+    expect(refused).toMatchObject({ failure: 'invalid_package', installed: false });
+    expect(appLines(`Package refused (invalid_package): ${key}`)).toHaveLength(1);
+    expect((await names(base)).filter((name) => name.startsWith('pixel-farm@'))).toEqual([]);
+    expect(await names(`${base}/Downloads`)).not.toContain(key);
+    expect((await tasks()).filter((task) => task.url === entry.download_url)).toEqual([]);
+
+    // The store mends its file: the retry fetches it again instead of reusing the bad one.
+    await writeFile(served, good);
+    await installer.installGame(entry);
+    expect(stateOf(key)).toMatchObject({ status: DownloadStatus.running, failure: null });
+    await until('pixel-farm installed', () => installedVersion('com.quorvane.games.pixelfarm'));
+    const installed = await readFile(packages.get('com.quorvane.games.pixelfarm')?.sourceDir as string);
+    expect(installed.equals(good)).toBe(true);
+  });
+
   it('refuses a hostile install key without touching tasks or files', async () => {
     const spaceTrip = await game('space-trip');
     const tasksBefore = (await tasks()).map((task) => task.taskId);

@@ -1,4 +1,5 @@
 import { PlatformChannel, PlatformStream } from '../../../src/platform/wire';
+import { browserTabsOf } from '../browser_tab/browser_tabs';
 import { argMap, ChannelError, textArg } from '../channel_registry';
 import type { DeviceContext, Foreground, SystemControl } from '../device_context';
 
@@ -6,9 +7,11 @@ import type { DeviceContext, Foreground, SystemControl } from '../device_context
 export const BUTTONS_CHANNEL = 'device.shell/buttons';
 
 /**
- * The phone's buttons and what is in the foreground. Back goes to the app (which pops, or leaves at its
- * first route); home sends the store to the background with the lifecycle events a phone sends; opening
- * the store from the launcher brings it back.
+ * The phone's buttons and what is in the foreground. Back follows Android: an open browser tab closes
+ * first, then back goes to the app (which pops, or leaves at its first route); from a running game it
+ * returns to the store, the task the game was started from; on the launcher it does nothing. Home sends
+ * the store to the background with the lifecycle events a phone sends; opening the store from the
+ * launcher brings it back.
  */
 export function systemService(device: DeviceContext): {
   foreground(): Foreground;
@@ -47,9 +50,10 @@ export function systemService(device: DeviceContext): {
       case 'press': {
         const button = textArg(args, 'button', BUTTONS_CHANNEL, method);
         if (button === 'back') {
-          if (foreground === 'store') device.host.emit(PlatformStream.back, true);
-          else if (foreground === 'settings') toForeground(beforeSettings);
-          else toForeground('launcher');
+          if (foreground === 'store') {
+            if (!browserTabsOf(device).closeShown()) device.host.emit(PlatformStream.back, true);
+          } else if (foreground === 'settings') toForeground(beforeSettings);
+          else if (foreground === 'game') toForeground('store');
         } else if (button === 'home') toForeground('launcher');
         else if (button === 'settings') {
           if (foreground !== 'settings') beforeSettings = foreground;

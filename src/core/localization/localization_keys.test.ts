@@ -4,7 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { localizationKeys } from './localization_keys';
 import { supportedLanguages } from './supported_languages';
 
-const withBrandName = new Set(['footer_subtitle', 'go_to_quorvane']);
+/** Keys whose text takes one value: the brand name, or a game's title. */
+const withOneValue = new Set([
+  'footer_subtitle',
+  'go_to_quorvane',
+  'download_started',
+  'download_finished',
+  'download_failed',
+]);
 
 describe.each(supportedLanguages.map((language) => language.code))('the %s language file', (code) => {
   const texts: Record<string, unknown> = JSON.parse(
@@ -19,10 +26,10 @@ describe.each(supportedLanguages.map((language) => language.code))('the %s langu
     }
   });
 
-  it('has one "{}" for the brand name exactly where a key takes it', () => {
+  it('has one "{}" exactly where a key takes a value', () => {
     for (const key of localizationKeys) {
       const places = String(texts[key]).split('{}').length - 1;
-      expect(places, key).toBe(withBrandName.has(key) ? 1 : 0);
+      expect(places, key).toBe(withOneValue.has(key) ? 1 : 0);
     }
   });
 });
