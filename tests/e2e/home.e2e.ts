@@ -35,6 +35,16 @@ test('the catalogue shows its cards with pictures; the focus follows the list an
     .toMatchObject({ key: expect.stringContaining('/media/space-trip/'), opacity: '1' });
   await expect(topLayer.first().locator('[data-page-indicator]').first()).toBeAttached();
 
+  // Scrolled past, the title is gone, and its height with it: the first card, not the next, sits
+  // below the media area, still in focus.
+  const list = app.locator('[data-snap-list]');
+  const box = await list.boundingBox();
+  await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + (box?.height ?? 0) - 80);
+  await page.mouse.wheel(0, 105);
+  await expect(app.getByRole('heading', { name: 'Game Store' })).toHaveCount(0);
+  await page.waitForTimeout(900);
+  await expect(first).toHaveAttribute('data-emphasis', '1.000');
+
   // One item down: the next game is in focus at full emphasis, and its media come in on top.
   await scrollList(page, app, 1);
   await expect(cardOf(app, 'pixel-farm')).toHaveAttribute('data-emphasis', '1.000');
@@ -42,14 +52,13 @@ test('the catalogue shows its cards with pictures; the focus follows the list an
   await expect
     .poll(shownMedia)
     .toMatchObject({ key: expect.stringContaining('/media/pixel-farm/'), opacity: '1' });
-  // Scrolled past, the title is gone; it does not come back on the way up.
-  await expect(app.getByRole('heading', { name: 'Game Store' })).toHaveCount(0);
   await scrollList(page, app, 1);
   await expect(cardOf(app, 'dune-racer')).toHaveAttribute('data-emphasis', '1.000');
   await expect.poll(shownMedia).toMatchObject({ key: expect.stringContaining('/media/dune-racer/') });
   await scrollList(page, app, -2);
   await expect(cardOf(app, 'space-trip')).toHaveAttribute('data-emphasis', '1.000');
   await expect.poll(shownMedia).toMatchObject({ key: expect.stringContaining('/media/space-trip/') });
+  // It does not come back on the way up.
   await expect(app.getByRole('heading', { name: 'Game Store' })).toHaveCount(0);
 
   // The list ends with the footer, whose link opens the brand's site in the browser tab.

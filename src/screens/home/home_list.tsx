@@ -1,4 +1,5 @@
 import { type ReactNode, type UIEvent, useCallback, useMemo, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import type { RefreshPhase } from '../../store/catalogue/refresh_status';
 import type { CatalogueEntry, FooterEntry } from '../../store/records/catalogue_entry';
 import type { CardActionHandler } from '../game_card/card_action';
@@ -59,12 +60,14 @@ export function HomeList(props: HomeListProps) {
     [],
   );
 
-  // Title hiding: once the list has scrolled past the title, it is gone for good.
+  // Title hiding: once the list has scrolled past the title, it is gone for good. It goes at once,
+  // before the list reads this scroll, so the list takes the title's height off the scroll position
+  // in this same frame and nothing on screen jumps.
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     if (titleRemoved) return;
     const target = event.target as HTMLElement;
     if (!target.hasAttribute('data-snap-list')) return;
-    if (titleHeight() <= target.scrollTop) onTitleRemoved();
+    if (titleHeight() <= target.scrollTop) flushSync(onTitleRemoved);
   };
 
   const leading = useMemo<ReactNode[]>(

@@ -118,3 +118,29 @@ describe('SnapMotion', () => {
     expect(clock.pending).toBe(0);
   });
 });
+
+describe('SnapMotion under a shift of the content', () => {
+  it('goes on with a request from the new place and ends on its item in the time left', () => {
+    const { clock, seen, motion: m } = motion();
+    m.scrollToItem(4, 0, 420);
+    clock.frame(100);
+    expect(seen.scroll).toEqual([140]);
+    expect(m.shift(-90, 140)).toBeNull();
+    clock.frame(100);
+    expect(seen.scroll.at(-1)).toBe(50 + (420 - 50) / 2);
+    clock.frame(100);
+    expect(seen.scroll.at(-1)).toBe(420);
+    expect(seen.requests).toEqual([4]);
+  });
+
+  it('stops a spring and hands back its velocity', () => {
+    const { clock, seen, motion: m } = motion();
+    m.startSpring(new ScrollSpring(0, 105, 800, 0.5, 10));
+    clock.frame(16);
+    const velocity = m.shift(-90, seen.scroll.at(-1) ?? 0);
+    expect(velocity).toBeGreaterThan(0);
+    expect(m.scrolling).toBe(false);
+    clock.runOut();
+    expect(seen.springs).toEqual([]);
+  });
+});

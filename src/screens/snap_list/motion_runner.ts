@@ -24,6 +24,7 @@ interface ScrollRequest {
   readonly from: number;
   readonly to: number;
   readonly start: number;
+  readonly duration: number;
 }
 
 /**
@@ -65,7 +66,7 @@ export class SnapMotion {
 
   /** Scrolls linearly from `from` to `to` in 300 ms, then tells the host the request for `index` is done. */
   scrollToItem(index: number, from: number, to: number): void {
-    this.request = { index, from, to, start: this.clock.now() };
+    this.request = { index, from, to, start: this.clock.now(), duration: FOCUS_REQUEST_SCROLL_MS };
     this.schedule();
   }
 
@@ -89,6 +90,25 @@ export class SnapMotion {
     this.spring = null;
   }
 
+  /**
+   * The content moved by `delta` px under the motions, from `pixels` before the move (a leading
+   * block left above it). A request's scroll goes on from the new place and still ends on its item
+   * in its time; a spring stops, and its velocity now is returned so the list can snap afresh (null
+   * when none ran).
+   */
+  shift(delta: number, pixels: number): number | null {
+    const now = this.clock.now();
+    const request = this.request;
+    if (request) {
+      const left = Math.max(request.duration - (now - request.start), 0);
+      this.request = { ...request, from: pixels + delta, start: now, duration: left };
+    }
+    const spring = this.spring;
+    if (!spring) return null;
+    this.spring = null;
+    return spring.velocity(Math.max(now - this.springStart, 0) / 1000);
+  }
+
   /** Stops every motion and the pending frame (the list is leaving the document). */
   stop(): void {
     if (this.frame !== null) this.clock.cancelFrame(this.frame);
@@ -108,8 +128,8 @@ export class SnapMotion {
     const request = this.request;
     if (request) {
       const elapsed = now - request.start;
-      this.host.scrollTo(linearScrollAt(request.from, request.to, elapsed, FOCUS_REQUEST_SCROLL_MS));
-      if (elapsed >= FOCUS_REQUEST_SCROLL_MS) this.completeRequest();
+      this.host.scrollTo(linearScrollAt(request.from, request.to, elapsed, request.duration));
+      if (elapsed >= request.duration) this.completeRequest();
       else moving = true;
     }
     const spring = this.spring;

@@ -84,6 +84,16 @@ export class SnapGestures {
     return Math.min(Math.max(pixels, this.flingMin), this.flingMax);
   }
 
+  /**
+   * The list's content moved by `delta` px under the gesture (a leading block left above it): a drag
+   * goes on from the content's new place, and the fling bounds move with it.
+   */
+  shift(delta: number): void {
+    if (this.drag) this.drag.position += delta;
+    this.flingMin += delta;
+    this.flingMax += delta;
+  }
+
   /** Any user input (wheel, key, a new touch) or a scroll end ends the fling bounds. */
   releaseFling(): void {
     this.flingMin = Number.NEGATIVE_INFINITY;

@@ -74,12 +74,14 @@ export function SnapList(props: SnapListProps): ReactNode {
 
   const { itemExtent, itemCount, itemBuilder, focusRequest, leadingSlivers, headerHeight } = props;
 
-  // The leading slivers place the items: their sizes are watched like the scroller's.
+  // The leading slivers place the items: their sizes are watched like the scroller's, and a sliver
+  // that leaves takes its height off the scroll position in the same frame.
   // biome-ignore lint/correctness/useExhaustiveDependencies: new slivers are new elements to watch
   useLayoutEffect(() => {
     const items = itemsRef.current;
     const observe = controller.observeLeading;
     if (!items?.parentElement || !observe) return;
+    controller.leadingChanged();
     const leading: Element[] = [];
     for (const child of items.parentElement.children) {
       if (child === items) break;

@@ -248,6 +248,29 @@ export class SnapListController {
     this.placeStops();
   }
 
+  /**
+   * The leading slivers changed. When they shrank (a block above the items left), the scroll
+   * position goes back by as much at once, so nothing on screen moves in that frame: a finger
+   * dragging the list keeps its card under it, and the focus values stay where they were.
+   */
+  leadingChanged(): void {
+    const scroller = this.scroller;
+    const itemsRegion = this.itemsRegion;
+    if (!scroller || !itemsRegion) return;
+    const leading = itemsRegion.offsetTop;
+    const shrunk = this.leadingExtent - leading;
+    this.leadingExtent = leading;
+    if (shrunk <= 0 || scroller.scrollTop <= 0) return;
+    const before = scroller.scrollTop;
+    scroller.scrollTop = Math.max(0, before - shrunk);
+    const delta = scroller.scrollTop - before;
+    this.gestures.shift(delta);
+    const velocity = this.motion.shift(delta, before);
+    this.scrollUpdate(scroller.scrollTop);
+    // A released drag's spring aimed at a place the move has shifted: it snaps again from here.
+    if (velocity !== null) this.ballistic(velocity);
+  }
+
   /** Reads the sizes that place the items; runs after layout, never inside a frame's writes. */
   readonly measure = (): void => {
     const scroller = this.scroller;
