@@ -19,6 +19,7 @@ import type { CardAction } from '../game_card/card_action';
 import { CoverViewerController } from '../media_viewer/cover_viewer_controller';
 import { type MediaLifecycle, MediaLifecycleContext } from '../media_viewer/media_lifecycle';
 import type { SearchResult } from '../search/search_result';
+import { SignInConfirmDialog } from '../sign_in_confirm_dialog';
 import { UpdatePromptDialog, updatePromptEntry } from '../update_prompt_dialog';
 import { dispatchCardAction } from './card_dispatch';
 import { FocusRequest } from './focus_request';
@@ -192,6 +193,7 @@ export function HomeScreen(_props: ScreenProps) {
         </div>
       </section>
       <UpdatePromptDialog />
+      <SignInConfirmDialog />
     </MediaLifecycleContext.Provider>
   );
 }
