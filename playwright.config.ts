@@ -4,6 +4,7 @@ import { chromiumArgs, findChromium } from './tests/support/chromium';
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: ['**/*.e2e.ts'],
+  globalSetup: './tests/support/build_for_tests.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,

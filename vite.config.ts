@@ -2,7 +2,8 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-// One build holds the app (served at /app/), the device shell (served at /) and the shell's tool pages.
+// The product build: the app (served at /app/) and the device shell around it (served at /). The
+// shell's tool pages are built apart, by vite.tools.config.ts.
 export default defineConfig({
   plugins: [react()],
   root: '.',
@@ -16,8 +17,6 @@ export default defineConfig({
       input: {
         app: resolve(import.meta.dirname, 'src/index.html'),
         shell: resolve(import.meta.dirname, 'device/shell/index.html'),
-        // A page for trying the snapping list by hand, outside the app's routes.
-        snap_list_demo: resolve(import.meta.dirname, 'src/screens/snap_list/demo/index.html'),
       },
     },
   },

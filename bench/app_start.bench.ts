@@ -5,7 +5,9 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { startDeviceServer } from '../device/host/serve';
+import { benchBuildDir } from '../tests/support/build_output';
 import { chromiumArgs, findChromium } from '../tests/support/chromium';
+import { withStarted } from './started';
 import { median } from './stats';
 import type { BenchRow } from './types';
 
@@ -13,26 +15,39 @@ const ROUNDS = 15;
 
 export async function run(): Promise<BenchRow[]> {
   const root = resolve(import.meta.dirname, '..');
-  await build({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts') });
-  const stateDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
-  const device = await startDeviceServer({
-    port: 0,
-    stateDir,
-    storeUrl: 'http://127.0.0.1:9',
-    distDir: join(root, 'dist'),
-    logSink: () => {},
-    routes: [
-      (request, response) => {
-        if (request.url !== '/bench-empty.html') return false;
-        response
-          .writeHead(200, { 'content-type': 'text/html' })
-          .end('<!doctype html><title></title><body></body>');
-        return true;
-      },
-    ],
+  await build({
+    root,
+    logLevel: 'warn',
+    configFile: join(root, 'vite.config.ts'),
+    build: { outDir: benchBuildDir, emptyOutDir: true },
   });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  try {
+  return withStarted(async (own) => {
+    const stateDir = own.add(mkdtempSync(join(tmpdir(), 'quorvane-bench-')), (dir) =>
+      rmSync(dir, { recursive: true, force: true }),
+    );
+    const device = own.add(
+      await startDeviceServer({
+        port: 0,
+        stateDir,
+        storeUrl: 'http://127.0.0.1:9',
+        distDir: benchBuildDir,
+        logSink: () => {},
+        routes: [
+          (request, response) => {
+            if (request.url !== '/bench-empty.html') return false;
+            response
+              .writeHead(200, { 'content-type': 'text/html' })
+              .end('<!doctype html><title></title><body></body>');
+            return true;
+          },
+        ],
+      }),
+      (d) => d.close(),
+    );
+    const browser = own.add(
+      await chromium.launch({ executablePath: findChromium(), args: chromiumArgs }),
+      (b) => b.close(),
+    );
     const appUrl = `${device.server.origin}/app/#token=${encodeURIComponent(device.server.token)}`;
     const emptyUrl = `${device.server.origin}/bench-empty.html`;
     const timeTo = async (url: string, ready: string) => {
@@ -62,9 +77,5 @@ export async function run(): Promise<BenchRow[]> {
         target: 'empty page = 1',
       },
     ];
-  } finally {
-    await browser.close();
-    await device.close();
-    rmSync(stateDir, { recursive: true, force: true });
-  }
+  });
 }

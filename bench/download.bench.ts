@@ -79,7 +79,7 @@ async function childMain(url: string, stateDir: string): Promise<void> {
   const keepAlive = setInterval(() => {}, 1000);
   const { createDevice } = await import('../device/host/device');
   const { closeDownloads, downloadService } = await import('../device/host/downloads/download_service');
-  const { connectInProcess } = await import('../device/host/in_process');
+  const { connectInProcess } = await import('../device/host/bridge/in_process');
   const { storageService } = await import('../device/host/storage/storage_service');
   const { Downloader } = await import('../src/platform/downloader');
   const { Platform } = await import('../src/platform/platform');
@@ -135,7 +135,7 @@ async function childMain(url: string, stateDir: string): Promise<void> {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const { startRangeFileServer } = await import('../src/platform/test_support/range_file_server');
+  const { startRangeFileServer } = await import('../tests/support/range_file_server');
   const dir = await mkdtemp(join(tmpdir(), 'quorvane-download-bench-'));
   const server = await startRangeFileServer();
   try {

@@ -10,8 +10,9 @@ import type { GameInstallState } from '../src/app_manager/game_install_state';
 import type { InstallTarget } from '../src/app_manager/install_target';
 import { Downloader } from '../src/platform/downloader';
 import { StorageLocations } from '../src/platform/storage';
-import { startRangeFileServer } from '../src/platform/test_support/range_file_server';
 import { startAppHarness } from '../tests/support/app_harness';
+import { startRangeFileServer } from '../tests/support/range_file_server';
+import { withStarted } from './started';
 import type { BenchRow } from './types';
 
 const MESSAGES = 20_000;
@@ -26,10 +27,12 @@ async function until(what: string, probe: () => Promise<boolean> | boolean): Pro
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const dir = await mkdtemp(join(tmpdir(), 'quorvane-progress-bench-'));
-  const server = await startRangeFileServer();
-  const harness = await startAppHarness();
-  try {
+  return withStarted(async (own) => {
+    const dir = own.add(await mkdtemp(join(tmpdir(), 'quorvane-progress-bench-')), (path) =>
+      rm(path, { recursive: true, force: true }),
+    );
+    const server = own.add(await startRangeFileServer(), (s) => s.close());
+    const harness = own.add(await startAppHarness(), (h) => h.close());
     await writeFile(join(dir, 'small.apk'), Buffer.alloc(1024, 1));
     server.files.set('/small.apk', { path: join(dir, 'small.apk'), etag: '"small"' });
     const platform = harness.platform;
@@ -106,9 +109,5 @@ export async function run(): Promise<BenchRow[]> {
         target: '>= 10,000 msg/s',
       },
     ];
-  } finally {
-    await harness.close();
-    await server.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 }

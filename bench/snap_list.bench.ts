@@ -5,6 +5,7 @@
 import { type Browser, chromium } from '@playwright/test';
 import { startSnapDemo } from '../tests/e2e/support/snap_demo_server';
 import { chromiumArgs, findChromium } from '../tests/support/chromium';
+import { withStarted } from './started';
 import { median, percentile } from './stats';
 import type { BenchRow } from './types';
 
@@ -142,9 +143,12 @@ function framesOver(result: FlingResult): number {
 const ROUNDS = 3;
 
 export async function run(): Promise<BenchRow[]> {
-  const server = await startSnapDemo();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-  try {
+  return withStarted(async (own) => {
+    const server = own.add(await startSnapDemo(), (s) => s.close());
+    const browser = own.add(
+      await chromium.launch({ executablePath: findChromium(), args: chromiumArgs }),
+      (b) => b.close(),
+    );
     type Round = Record<'plain' | 'small' | 'large', FlingResult>;
     const flings: Array<[keyof Round, () => Promise<FlingResult>]> = [
       ['plain', () => measure(browser, { html: plainListHtml(FLUNG_ITEMS) }, FLUNG_ITEMS)],
@@ -205,8 +209,5 @@ export async function run(): Promise<BenchRow[]> {
       target: '<= 1.1',
     });
     return rows;
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from '../tests/support/store_client';
 import type { DirDiffIndex } from './fixtures/dir_diff';
 import { type DevStore, startDevStore } from './server';
-import { call } from './test_client';
 
 const XDELTA3 = '/usr/bin/xdelta3';
 const FIXED = 'allow_me_into_tamrivo=please';

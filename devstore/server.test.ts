@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Answer, CookieJar, call, hiddenField } from '../tests/support/store_client';
 import { type DevStore, startDevStore } from './server';
-import { type Answer, CookieJar, call, hiddenField } from './test_client';
 
 const ACCESS_KEY = '7a91e0c35d28b4f6e1a07c9d83b52f4e';
 const CLIENT_ID = 'Tq3RmXw9LbZe_Hc2YnVd7KsJa5Fo1GuPi8MxQy4NhBt';

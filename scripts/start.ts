@@ -38,12 +38,14 @@ if (embedded) {
   process.env.VITE_ANALYTICS_ENDPOINT ??= embedded.trackingUrl;
 }
 await build({ root, logLevel: 'warn', configFile: resolve(root, 'vite.config.ts') });
+await build({ logLevel: 'warn', configFile: resolve(root, 'vite.tools.config.ts') });
 
 const running = await startDeviceServer({
   port,
   stateDir: values.state,
   storeUrl,
   distDir: resolve(root, 'dist'),
+  toolsDir: resolve(root, 'dist_tools'),
   logSink: (line) => console.log(line),
 });
 if (embedded) {

@@ -3,7 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import { testBuildDir } from '../tests/support/build_output';
+import { ensureSystemPackages } from './system_setup';
 
 const root = resolve(import.meta.dirname, '..');
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);
@@ -11,6 +13,12 @@ const reports = mkdtempSync(join(tmpdir(), 'quorvane-test-'));
 
 let passed = 0;
 let failed = 0;
+
+console.log('== system packages');
+if (!ensureSystemPackages()) {
+  console.log('\n0 passed, 1 failed');
+  process.exit(1);
+}
 
 function run(label: string, command: string, args: string[]): boolean {
   console.log(`\n== ${label}`);
@@ -79,9 +87,12 @@ suite(
   vitestFile,
 );
 
-if (run('build', bin('vite'), ['build', '--logLevel', 'warn'])) {
+// The browser tests get a build of their own, so a running `npm start` keeps serving its dist/.
+const buildArgs = ['build', '--logLevel', 'warn', '--outDir', relative(root, testBuildDir), '--emptyOutDir'];
+if (run('build', bin('vite'), buildArgs)) {
   const playwrightFile = join(reports, 'playwright.json');
   process.env.PLAYWRIGHT_JSON_OUTPUT_NAME = playwrightFile;
+  process.env.QUORVANE_TEST_BUILT = '1';
   suite(
     'browser tests',
     bin('playwright'),

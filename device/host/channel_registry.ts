@@ -1,4 +1,13 @@
-import type { WireValue } from '../../src/platform/wire';
+import {
+  type Answer,
+  type ChannelContract,
+  type HandlerArgs,
+  hasMethod,
+  type MethodOf,
+  readArgs,
+  WireShapeError,
+  type WireValue,
+} from '../../src/platform/wire';
 
 /** The connection a call came in on, for handlers that answer per context. */
 export interface CallContext {
@@ -50,4 +59,38 @@ export function textArg(
   if (typeof value !== 'string')
     throw new ChannelError(`${channel}/${method}: "${key}" must be text`, 'bad_args');
   return value;
+}
+
+/** Handlers for every method of a channel's contract, each typed by its argument and answer shapes. */
+export type ChannelHandlers<C extends ChannelContract> = {
+  readonly [K in MethodOf<C>]: (
+    args: HandlerArgs<C, K>,
+    context: CallContext,
+  ) => Answer<C, K> | Promise<Answer<C, K>>;
+};
+
+/**
+ * Serves a channel by its contract: an unknown method fails as "no_method", arguments of another shape as
+ * "bad_args" naming the first fault, and each handler gets its arguments read, defaults filled in.
+ */
+export function serveContract<C extends ChannelContract>(
+  contract: C,
+  handlers: ChannelHandlers<C>,
+): ChannelHandler {
+  return (method, args, context) => {
+    if (!hasMethod(contract, method))
+      throw new ChannelError(`${contract.channel}/${method} does not exist`, 'no_method');
+    let read: HandlerArgs<C, typeof method>;
+    try {
+      read = readArgs(contract, method, args);
+    } catch (error) {
+      if (error instanceof WireShapeError) throw new ChannelError(error.message, 'bad_args');
+      throw error;
+    }
+    const handler = handlers[method] as (
+      args: HandlerArgs<C, typeof method>,
+      context: CallContext,
+    ) => WireValue | undefined | Promise<WireValue | undefined>;
+    return handler(read, context);
+  };
 }

@@ -4,10 +4,10 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
 import { bridgeUrl, PlatformChannel, WebSocketTransport, type WireValue } from '../../src/platform/wire';
-import { apkInfo, applyPatchCli, formatApkInfo } from './cli_tools/package_tools';
-import { LAUNCHER_CHANNEL } from './launcher_service';
+import { LAUNCHER_CHANNEL } from './launcher/launcher_service';
 import { hostFilePath, startDeviceServer } from './serve';
-import { TOOLS_CHANNEL } from './tool_service';
+import { apkInfo, applyPatchCli, formatApkInfo, makePatchCli } from './tools/package_tools';
+import { TOOLS_CHANNEL } from './tools/tool_service';
 
 const root = resolve(import.meta.dirname, '../..');
 const usage = `Usage: npm run device -- COMMAND [--state DIR]
@@ -21,7 +21,8 @@ const usage = `Usage: npm run device -- COMMAND [--state DIR]
   lifecycle STATE                  send resumed, inactive, paused, hidden or detached
   reset                            start a fresh device (the device must not be running)
   apk-info FILE                    package name, versions and whether the device takes the file
-  patch OLD DIFF OUT               apply a patch as the device's patcher does; prints its result code`;
+  patch OLD DIFF OUT               apply a patch as the device's patcher does; prints its result code
+  make-patch OLD.apk NEW.apk OUT   write the smaller of the archive-aware patch and a plain delta; prints both sizes`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -104,6 +105,7 @@ switch (command) {
       stateDir,
       storeUrl: values.store,
       distDir: resolve(root, 'dist'),
+      toolsDir: resolve(root, 'dist_tools'),
       logSink: (line) => console.log(line),
     });
     console.log(`Quorvane device is running against ${values.store}. Open ${running.url}`);
@@ -173,6 +175,16 @@ switch (command) {
     );
     console.log(code);
     process.exitCode = code;
+    break;
+  }
+  case 'make-patch': {
+    const [oldFile, newFile, out] = rest;
+    const what = 'OLD.apk NEW.apk OUT';
+    await makePatchCli(
+      resolve(need(oldFile, what)),
+      resolve(need(newFile, what)),
+      resolve(need(out, what)),
+    ).catch((error: Error) => fail(`make-patch: ${error.message}`));
     break;
   }
   default:

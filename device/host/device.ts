@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { registerUnbuiltChannels } from './channels/native_skeleton';
 import type { DeviceContext, DeviceService } from './device_context';
 import { DeviceHost } from './device_host';
-import { ShellUi } from './shell_ui';
+import { ShellUi } from './shell/shell_ui';
 
 export interface DeviceOptions {
   stateDir: string;

@@ -1,5 +1,5 @@
 import type { DeviceHost } from './device_host';
-import type { ShellUi } from './shell_ui';
+import type { ShellUi } from './shell/shell_ui';
 
 /** What every device-side service is given: the bridge host, the phone's screen and where state lives. */
 export interface DeviceContext {

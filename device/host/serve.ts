@@ -2,20 +2,22 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import sirv from 'sirv';
-import { type RunningBridgeServer, startBridgeServer } from './bridge_server';
+import { type RunningBridgeServer, startBridgeServer } from './bridge/bridge_server';
+import { browserTabProxy } from './browser_tab/browser_tab_proxy';
 import { createDevice, type Device, type DeviceOptions } from './device';
 import { closeDownloads } from './downloads/download_service';
 import { closeHttp } from './http/http_service';
-import { launcherService } from './launcher_service';
-import { browserTabProxy } from './services/browser_tab_proxy';
+import { launcherService } from './launcher/launcher_service';
+import { systemService } from './shell/system_service';
 import { standardServices } from './standard_services';
-import { systemService } from './system_service';
-import { toolService } from './tool_service';
+import { toolService } from './tools/tool_service';
 
 export interface DeviceServerOptions extends DeviceOptions {
   port: number;
   /** The built app and shell (the output of the app build). */
   distDir: string;
+  /** The shell's tool pages (the output of the tools build), served under /tools/; none when not given. */
+  toolsDir?: string;
   /** The device's services; every standard one when not given. */
   services?: DeviceOptions['services'];
   /** Extra request handlers tried before the static files; true when one handled the request. */
@@ -67,6 +69,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<R
   const tabs = browserTabProxy(device);
   // Looked up per request, so a rebuild while the device runs is served as it is.
   const files = sirv(distDir, { dev: true, etag: true, dotfiles: false });
+  const tools = options.toolsDir ? sirv(resolve(options.toolsDir), { dev: true, dotfiles: false }) : null;
 
   const serveHttp = (request: IncomingMessage, response: ServerResponse) => {
     for (const route of options.routes ?? []) if (route(request, response)) return;
@@ -76,13 +79,19 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<R
       serveFavicon(response);
       return;
     }
-    if (path === '/' || path === '/index.html') request.url = '/device/shell/index.html';
-    else if (path === '/app' || path === '/app/') request.url = '/src/index.html';
-    files(request, response, () => {
+    const notFound = () => {
       response
         .writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
         .end('Not found on this device.\n');
-    });
+    };
+    if (path.startsWith('/tools/')) {
+      if (!tools) return notFound();
+      request.url = request.url?.slice('/tools'.length);
+      return tools(request, response, notFound);
+    }
+    if (path === '/' || path === '/index.html') request.url = '/device/shell/index.html';
+    else if (path === '/app' || path === '/app/') request.url = '/src/index.html';
+    files(request, response, notFound);
   };
 
   const server = await startBridgeServer({ host: device.host, port: options.port, serveHttp });

@@ -1,20 +1,20 @@
 import { resolve } from 'node:path';
+import { packageInfoService } from './app_info/package_info';
 import { assetService } from './assets/asset_service';
 import { signInService } from './auth/sign_in_component';
+import { browserTabService } from './browser_tab/browser_tab';
+import { deepLinksService } from './deep_links/deep_links';
 import type { DeviceService } from './device_context';
+import { deviceInfoService } from './device_info/device_info';
 import { downloadService } from './downloads/download_service';
 import { httpService } from './http/http_service';
+import { intentsService } from './intents/intents';
 import { packageService } from './packages/package_service';
 import { patcherService } from './patcher/patcher_service';
+import { permissionsService } from './permissions/permissions';
 import { preferencesService } from './preferences/preferences_service';
-import { browserTabService } from './services/browser_tab';
-import { deepLinksService } from './services/deep_links';
-import { deviceInfoService } from './services/device_info';
-import { deviceSettingsService } from './services/device_settings';
-import { intentsService } from './services/intents';
-import { packageInfoService } from './services/package_info';
-import { permissionsService } from './services/permissions';
-import { pushService } from './services/push';
+import { pushService } from './push/push';
+import { deviceSettingsService } from './settings/device_settings';
 import { storageService } from './storage/storage_service';
 
 export interface StandardServiceOptions {

@@ -18,9 +18,6 @@ export interface DownloadTask {
 /** What never changes about a task once it is enqueued. */
 export type TaskIdentity = Pick<DownloadTask, 'taskId' | 'url' | 'fileName'>;
 
-/** The progress entry point's name in the app's table of background entry points. */
-export const DOWNLOAD_CALLBACK_NAME = '_downloadCallback';
-
 /** Reports arrive in steps of this many percent. */
 const PROGRESS_STEP = 10;
 const REQUEST_TIMEOUT = 15000;
@@ -44,7 +41,7 @@ function toTask(task: NativeDownloadTask): DownloadTask | null {
 /** The seam to the device's background download manager and the progress port. */
 export class DownloadService {
   /** The handle of `_downloadCallback`; start-up may hand over the app's own. */
-  private progressCallbackHandle = callbackHandleOf(DOWNLOAD_CALLBACK_NAME);
+  private progressCallbackHandle = callbackHandleOf('_downloadCallback');
   /** Identities of tasks seen in reports, so a stream of reports costs one query per task. */
   private readonly identities = new Map<string, Promise<TaskIdentity | null>>();
 

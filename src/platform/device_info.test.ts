@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import {
-  connectInProcess,
-  deviceInfoService,
-  deviceSettingsService,
-  requireSlot,
-  startTestDevice,
-} from '../../tests/support/real_parts';
+import { startPlatformRig } from '../../tests/support/platform_rig';
+import { deviceInfoService, deviceSettingsService, requireSlot } from '../../tests/support/real_parts';
 import { DeviceInfo } from './device_info';
-import { Platform } from './platform';
-
-/** The real device host in this process, and the app's platform connected to it. */
-async function startOnDevice(...args: Parameters<typeof startTestDevice>) {
-  const rig = await startTestDevice(...args);
-  return { ...rig, platform: new Platform(connectInProcess(rig.device.host), { role: 'ui' }) };
-}
 
 describe('device information', () => {
   it('reports the phone settings, including changes made on the settings page', async () => {
-    const { device, platform } = await startOnDevice([deviceSettingsService, deviceInfoService]);
+    const { device, platform } = await startPlatformRig([deviceSettingsService, deviceInfoService]);
     const info = new DeviceInfo(platform);
     expect(await info.get()).toEqual({
       sdkInt: 34,

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type RangeFileServer, startRangeFileServer } from '../../tests/support/range_file_server';
 import type { ShellEvent } from '../../tests/support/real_parts';
 import {
   closeDownloads,
@@ -19,9 +20,10 @@ import { callbackHandleOf } from './callback_handles';
 import { Downloader, type Downloader as DownloaderClient, type EnqueueRequest } from './downloader';
 import { Platform } from './platform';
 import { StorageLocations } from './storage';
-import { type RangeFileServer, startRangeFileServer } from './test_support/range_file_server';
 
-const workerScript = fileURLToPath(new URL('./test_support/download_callback_worker.ts', import.meta.url));
+const workerScript = fileURLToPath(
+  new URL('../../tests/support/download_callback_worker.ts', import.meta.url),
+);
 
 /** One report as the test's background context relays it: task id, status, progress, context id. */
 type Report = [string, number, number, string];

@@ -1,15 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { startPlatformRig } from '../../tests/support/platform_rig';
 import type { InstalledPackage } from '../../tests/support/real_parts';
-import { connectInProcess, packageInfoService, startTestDevice } from '../../tests/support/real_parts';
+import { packageInfoService } from '../../tests/support/real_parts';
 import { PackageInfo } from './package_info';
-import { Platform } from './platform';
-
-/** The real device host in this process, and the app's platform connected to it. */
-async function startOnDevice(...args: Parameters<typeof startTestDevice>) {
-  const rig = await startTestDevice(...args);
-  return { ...rig, platform: new Platform(connectInProcess(rig.device.host), { role: 'ui' }) };
-}
 
 const projectVersion = (
   JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
@@ -19,7 +13,7 @@ const projectVersion = (
 
 describe('package information', () => {
   it('reports the build version, or the installed one once the store was updated', async () => {
-    const { platform } = await startOnDevice([packageInfoService()]);
+    const { platform } = await startPlatformRig([packageInfoService()]);
     expect(await new PackageInfo(platform).get()).toMatchObject({
       packageName: 'com.quorvane.store',
       appName: 'Quorvane Store',
@@ -34,7 +28,7 @@ describe('package information', () => {
       label: 'Quorvane Store',
       installedAt: 0,
     };
-    const withUpdate = await startOnDevice([
+    const withUpdate = await startPlatformRig([
       (device) => {
         device.slots.packages = {
           list: () => [updated],
@@ -49,7 +43,7 @@ describe('package information', () => {
       version: '1.4.10',
       buildNumber: '10410',
     });
-    const built = await startOnDevice([packageInfoService({ versionName: '1.4.2' })]);
+    const built = await startPlatformRig([packageInfoService({ versionName: '1.4.2' })]);
     expect(await new PackageInfo(built.platform).get()).toMatchObject({
       version: '1.4.2',
       buildNumber: '10402',

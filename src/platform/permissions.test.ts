@@ -1,29 +1,24 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { startPlatformRig } from '../../tests/support/platform_rig';
 import {
-  connectInProcess,
   deviceSettingsService,
   FileSettingsStore,
   nextDialog,
   permissionsService,
   requireSlot,
-  startTestDevice,
 } from '../../tests/support/real_parts';
 import { Permissions } from './permissions';
-import { Platform } from './platform';
-
-/** The real device host in this process, and the app's platform connected to it. */
-async function startOnDevice(...args: Parameters<typeof startTestDevice>) {
-  const rig = await startTestDevice(...args);
-  return { ...rig, platform: new Platform(connectInProcess(rig.device.host), { role: 'ui' }) };
-}
 
 describe('permissions', () => {
   it.each([
     ['Allow', 'granted', true],
     ["Don't allow", 'denied', false],
   ] as const)('asks for notifications with a system dialog answered %s', async (button, status, stored) => {
-    const { device, platform, stateDir } = await startOnDevice([deviceSettingsService, permissionsService]);
+    const { device, platform, stateDir } = await startPlatformRig([
+      deviceSettingsService,
+      permissionsService,
+    ]);
     const permissions = new Permissions(platform);
     expect(await permissions.status('notifications')).toBe('denied');
     const asked = permissions.request(['notifications']);
@@ -40,14 +35,14 @@ describe('permissions', () => {
   });
 
   it('grants notifications without asking before Android 13', async () => {
-    const { device, platform } = await startOnDevice([deviceSettingsService, permissionsService]);
+    const { device, platform } = await startPlatformRig([deviceSettingsService, permissionsService]);
     requireSlot(device, 'settings').update({ sdkLevel: 32 });
     expect(await new Permissions(platform).request(['notifications'])).toEqual({ notifications: 'granted' });
     expect(device.shell.pendingDialogs()).toEqual([]);
   });
 
   it('opens the settings screen for the special permissions instead of a dialog', async () => {
-    const { device, platform, shellEvents } = await startOnDevice([
+    const { device, platform, shellEvents } = await startPlatformRig([
       deviceSettingsService,
       permissionsService,
     ]);

@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { connectInProcess, pushService, startTestDevice } from '../../tests/support/real_parts';
-import { Platform } from './platform';
+import { startPlatformRig } from '../../tests/support/platform_rig';
+import { pushService } from '../../tests/support/real_parts';
 import { Push } from './push';
-
-/** The real device host in this process, and the app's platform connected to it. */
-async function startOnDevice(...args: Parameters<typeof startTestDevice>) {
-  const rig = await startTestDevice(...args);
-  return { ...rig, platform: new Platform(connectInProcess(rig.device.host), { role: 'ui' }) };
-}
 
 const APP_ID = '3f6c1a2e-8b4d-4e7a-9c15-2d8e6f0b4a73';
 
 describe('push client', () => {
   it('keeps the registration across restarts and shows it in the shell', async () => {
-    const first = await startOnDevice([pushService]);
+    const first = await startPlatformRig([pushService]);
     const push = new Push(first.platform);
     await push.setLogLevel(6, 0);
     for (const event of [
@@ -29,7 +23,7 @@ describe('push client', () => {
     const shown = first.shellEvents.filter((e) => e.kind === ('push_registration' as string)).at(-1);
     expect(shown).toMatchObject({ appId: APP_ID, logLevel: { console: 6, visual: 0 } });
 
-    const again = await startOnDevice([pushService], first.stateDir);
+    const again = await startPlatformRig([pushService], first.stateDir);
     const kept = await again.platform.call('quorvane.platform/push', 'getRegistration');
     expect(kept).toMatchObject({
       appId: APP_ID,

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { connectInProcess } from '../../device/host/in_process';
+import { connectInProcess } from '../../device/host/bridge/in_process';
 import { openStorageAreas } from '../../device/host/storage/storage_areas';
 import { writeApk } from '../../devstore/fixtures/apk_writer';
 import { Platform } from '../../src/platform/platform';

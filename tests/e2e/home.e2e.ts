@@ -1,5 +1,5 @@
-import { APP_PACKAGE } from '../../device/host/services/app_identity';
-import { deepLinksOf } from '../../device/host/services/deep_links';
+import { APP_PACKAGE } from '../../device/host/app_info/app_identity';
+import { deepLinksOf } from '../../device/host/deep_links/deep_links';
 import { cardOf, openStore, scrollList } from './support/store_app';
 import { expect, test } from './support/store_fixture';
 

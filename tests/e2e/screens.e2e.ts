@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { connectInProcess } from '../../device/host/in_process';
+import { connectInProcess } from '../../device/host/bridge/in_process';
 import type { RunningDevice } from '../../device/host/serve';
 import type { DevStore } from '../../devstore/server';
 import { Platform } from '../../src/platform/platform';

@@ -6,23 +6,23 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readApkManifest } from '../../device/host/apk/apk_reader';
+import { connectInProcess } from '../../device/host/bridge/in_process';
+import { deepLinksOf } from '../../device/host/deep_links/deep_links';
 import { createDevice, type Device } from '../../device/host/device';
 import { type DeviceService, type InstalledPackage, requireSlot } from '../../device/host/device_context';
 import { closeDownloads } from '../../device/host/downloads/download_service';
 import { closeHttp } from '../../device/host/http/http_service';
-import { connectInProcess } from '../../device/host/in_process';
 import { DevicePackageManager } from '../../device/host/packages/package_manager';
-import { deepLinksOf } from '../../device/host/services/deep_links';
+import { systemService } from '../../device/host/shell/system_service';
 import { standardServices } from '../../device/host/standard_services';
-import { systemService } from '../../device/host/system_service';
 import { type DevStore, type DevStoreOptions, startDevStore } from '../../devstore/server';
-import { CookieJar, call } from '../../devstore/test_client';
 import { type BuildSettings, readBuildSettings } from '../../src/core/build_settings';
 import { buildSettingsEntry, platformEntry, schedulerEntry } from '../../src/core/roots';
 import { type Scheduler, systemScheduler } from '../../src/core/scheduler';
 import { provide, ServiceRegistry } from '../../src/core/service_registry';
 import { Platform } from '../../src/platform/platform';
 import { NativeChannel } from '../../src/platform/wire';
+import { CookieJar, call } from './store_client';
 
 export interface StoreChoice extends Partial<Omit<DevStoreOptions, 'port' | 'dataDir'>> {
   tls?: boolean;

@@ -3,9 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeApk } from '../../../devstore/fixtures/apk_writer';
+import {
+  compiledManifest,
+  type FixtureManifest,
+  fixtureApk,
+  zipArchive,
+} from '../../../tests/support/fixture_apk';
 import { inspectApk, readApkManifest } from './apk_reader';
 import { parseManifest } from './manifest';
-import { compiledManifest, type FixtureManifest, fixtureApk, zipArchive } from './test_fixtures/fixture_apk';
 
 let dir: string;
 beforeAll(async () => {

@@ -110,11 +110,6 @@ export async function inspectApk(path: string, options: InspectOptions = {}): Pr
   }
 }
 
-/** Whether a file is a sound package, from the full check. */
-export async function isSoundApk(path: string): Promise<boolean> {
-  return (await inspectApk(path)).sound;
-}
-
 /** The manifest of a package file (its own entry checked), or null when it cannot be read. */
 export async function readApkManifest(path: string): Promise<ApkManifest | null> {
   const inspection = await inspectApk(path, { verifyAllEntries: false });

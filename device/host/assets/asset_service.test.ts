@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlatformChannel } from '../../../src/platform/wire';
+import { connectWireClient, type WireClient } from '../../../tests/support/wire_client';
 import { createDevice } from '../device';
-import { connectWireClient, type WireClient } from '../services/test_wire_client';
 import { assetService } from './asset_service';
 
 let base: string;

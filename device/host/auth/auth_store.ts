@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileAtomic } from '../services/atomic_file';
+import { writeFileAtomic } from '../util/atomic_file';
 import { parseExact, stringifyExact } from './exact_json';
 import { type AuthToken, readToken, readUser, readWhitelabel, type User, type Whitelabel } from './records';
 import { loadDeviceKey, open, seal } from './secret_box';

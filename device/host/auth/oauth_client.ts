@@ -1,5 +1,5 @@
 import type { DeviceContext } from '../device_context';
-import { deviceFetch, isWebUrl } from '../services/device_http';
+import { deviceFetch, isWebUrl } from '../http/device_http';
 import { parseExact } from './exact_json';
 import {
   type AuthToken,

@@ -6,17 +6,17 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensureTls } from '../../../devstore/tls';
 import { NativeChannel, PlatformChannel } from '../../../src/platform/wire';
-import { type RunningBridgeServer, startBridgeServer } from '../bridge_server';
+import { DEMO_USER, startTestOAuthServer, type TestOAuthServer } from '../../../tests/support/oauth_server';
+import { connectWireClient, type WireClient } from '../../../tests/support/wire_client';
+import { type RunningBridgeServer, startBridgeServer } from '../bridge/bridge_server';
+import { browserTabService } from '../browser_tab/browser_tab';
+import { browserTabProxy } from '../browser_tab/browser_tab_proxy';
+import { deepLinksOf, deepLinksService } from '../deep_links/deep_links';
 import { createDevice, type Device } from '../device';
 import type { DeviceService } from '../device_context';
-import { browserTabService } from '../services/browser_tab';
-import { browserTabProxy } from '../services/browser_tab_proxy';
-import { deepLinksOf, deepLinksService } from '../services/deep_links';
-import { deviceSettingsService } from '../services/device_settings';
-import { connectWireClient, type WireClient } from '../services/test_wire_client';
-import type { ShellEvent } from '../shell_ui';
+import { deviceSettingsService } from '../settings/device_settings';
+import type { ShellEvent } from '../shell/shell_ui';
 import { PREF_CLIENT_ID, PREF_WHITELABEL, signInService } from './sign_in_component';
-import { DEMO_USER, startTestOAuthServer, type TestOAuthServer } from './test_oauth_server';
 
 const CLIENT_ID = 'Tq3RmXw9LbZe_Hc2YnVd7KsJa5Fo1GuPi8MxQy4NhBt';
 

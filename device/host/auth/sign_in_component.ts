@@ -1,9 +1,9 @@
 import { NativeChannel, type WireValue } from '../../../src/platform/wire';
+import { APP_PACKAGE } from '../app_info/app_identity';
+import { browserTabsOf } from '../browser_tab/browser_tabs';
 import { argMap, ChannelError, textArg } from '../channel_registry';
+import { deepLinksOf } from '../deep_links/deep_links';
 import { type DeviceContext, type DeviceService, requireSlot } from '../device_context';
-import { APP_PACKAGE } from '../services/app_identity';
-import { browserTabsOf } from '../services/browser_tabs';
-import { deepLinksOf } from '../services/deep_links';
 import { AuthStore } from './auth_store';
 import { parseExact, stringifyExact } from './exact_json';
 import {

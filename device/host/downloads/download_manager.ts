@@ -2,28 +2,18 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SecureContext } from 'node:tls';
-import type { WireValue } from '../../../src/platform/wire';
+import type { DownloadRequest, WireValue } from '../../../src/platform/wire';
 import { ChannelError } from '../channel_registry';
 import type { BackgroundContextHandle, DeviceHost } from '../device_host';
 import { parseHttpUrl } from '../http/http_request';
-import type { ShellUi } from '../shell_ui';
+import type { ShellUi } from '../shell/shell_ui';
 import { checkFileName, confinePath, type StorageAreas } from '../storage/storage_areas';
 import { fetchToFile, TransientDownloadError } from './fetch_to_file';
 import { TaskStatus, type TaskStatusNumber, UNFINISHED } from './task_status';
 import { type TaskRow, TaskStore } from './task_store';
 
-export interface EnqueueRequest {
-  url: string;
-  savedDir: string;
-  fileName: string;
-  headers: Record<string, string>;
-  showNotification: boolean;
-  openFileFromNotification: boolean;
-  requiresStorageNotLow: boolean;
-  saveInPublicStorage: boolean;
-  allowCellular: boolean;
-  timeoutMs: number;
-}
+/** A download request as the downloader's contract reads it, defaults filled in. */
+export type EnqueueRequest = DownloadRequest;
 
 /** A task as the app sees it. */
 export interface DownloadTaskView {
@@ -156,7 +146,7 @@ export class DownloadManager {
       requires_storage_not_low: request.requiresStorageNotLow ? 1 : 0,
       save_in_public_storage: 0,
       allow_cellular: request.allowCellular ? 1 : 0,
-      timeout_ms: request.timeoutMs,
+      timeout_ms: request.timeout,
       time_created: Date.now(),
     });
     this.report(taskId, TaskStatus.enqueued, 0);

@@ -1,70 +1,13 @@
 import { join } from 'node:path';
-import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
-import { argMap, ChannelError, textArg } from '../channel_registry';
+import { downloaderContract, PlatformChannel } from '../../../src/platform/wire';
+import { ChannelError, type ChannelHandler, type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceContext, DeviceService } from '../device_context';
 import { deviceSecureContext } from '../http/tls_trust';
 import { APP_PACKAGE, openStorageAreas } from '../storage/storage_areas';
-import {
-  DownloadManager,
-  type DownloadManagerOptions,
-  type DownloadTaskView,
-  type EnqueueRequest,
-} from './download_manager';
+import { DownloadManager, type DownloadManagerOptions } from './download_manager';
 import { parseTaskQuery } from './raw_query';
 
 const channel = PlatformChannel.downloader;
-
-function bad(method: string, message: string): ChannelError {
-  return new ChannelError(`${channel}/${method}: ${message}`, 'bad_args');
-}
-
-function flagArg(args: Record<string, WireValue>, key: string, method: string, fallback: boolean): boolean {
-  const value = args[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') throw bad(method, `"${key}" must be true or false`);
-  return value;
-}
-
-function integerArg(args: Record<string, WireValue>, key: string, method: string, fallback?: number): number {
-  const value = args[key] ?? fallback;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value))
-    throw bad(method, `"${key}" must be a whole number`);
-  return value;
-}
-
-function headersArg(args: Record<string, WireValue>, method: string): Record<string, string> {
-  const value = args.headers;
-  if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value))
-    throw bad(method, '"headers" must be a map of texts');
-  const headers: Record<string, string> = {};
-  for (const [name, entry] of Object.entries(value)) {
-    if (typeof entry !== 'string' || !/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name) || /[\r\n\0]/.test(entry))
-      throw bad(method, `header "${name}" is not a valid header`);
-    headers[name] = entry;
-  }
-  return headers;
-}
-
-function readEnqueue(args: Record<string, WireValue>): EnqueueRequest {
-  const method = 'enqueue';
-  return {
-    url: textArg(args, 'url', channel, method),
-    savedDir: textArg(args, 'savedDir', channel, method),
-    fileName: textArg(args, 'fileName', channel, method),
-    headers: headersArg(args, method),
-    showNotification: flagArg(args, 'showNotification', method, true),
-    openFileFromNotification: flagArg(args, 'openFileFromNotification', method, true),
-    requiresStorageNotLow: flagArg(args, 'requiresStorageNotLow', method, true),
-    saveInPublicStorage: flagArg(args, 'saveInPublicStorage', method, false),
-    allowCellular: flagArg(args, 'allowCellular', method, true),
-    timeoutMs: integerArg(args, 'timeout', method, 15000),
-  };
-}
-
-function tasksValue(tasks: DownloadTaskView[]): WireValue {
-  return tasks.map((task) => ({ ...task }));
-}
 
 const managers = new WeakMap<DeviceContext, DownloadManager>();
 
@@ -74,52 +17,42 @@ export function taskDatabasePath(stateDir: string): string {
 }
 
 /** Serves the download manager's channel for an app context. */
-export function serveDownloader(manager: DownloadManager) {
-  return async (method: string, rawArgs: WireValue): Promise<WireValue> => {
-    const args = argMap(rawArgs, channel, method);
-    switch (method) {
-      case 'initialize':
-        if (args.ignoreSsl === true)
-          throw new ChannelError('certificate checks cannot be turned off on this device', 'refused');
-        manager.initialize(integerArg(args, 'callbackDispatcher', method));
-        return null;
-      case 'registerCallback':
-        manager.registerCallback(
-          integerArg(args, 'callbackHandle', method),
-          integerArg(args, 'step', method, 10),
-        );
-        return null;
-      case 'enqueue':
-        return manager.enqueue(readEnqueue(args));
-      case 'loadTasks':
-        return tasksValue(manager.loadTasks());
-      case 'loadTaskById': {
-        const task = manager.loadTasksById(textArg(args, 'taskId', channel, method))[0];
-        return task ? { ...task } : null;
-      }
-      case 'loadTasksWithRawQuery': {
-        const query = parseTaskQuery(textArg(args, 'query', channel, method));
-        return tasksValue(manager.loadTasksById(query.taskId, query.limit));
-      }
-      case 'remove':
-        await manager.remove(
-          textArg(args, 'taskId', channel, method),
-          flagArg(args, 'shouldDeleteContent', method, false),
-        );
-        return null;
-      case 'cancel':
-        await manager.cancel(textArg(args, 'taskId', channel, method));
-        return null;
-      case 'pause':
-        await manager.pause(textArg(args, 'taskId', channel, method));
-        return null;
-      case 'resume':
-        manager.resume(textArg(args, 'taskId', channel, method));
-        return null;
-      default:
-        throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
-    }
-  };
+export function serveDownloader(manager: DownloadManager): ChannelHandler {
+  return serveContract(downloaderContract, {
+    initialize: ({ ignoreSsl, callbackDispatcher }) => {
+      if (ignoreSsl === true)
+        throw new ChannelError('certificate checks cannot be turned off on this device', 'refused');
+      manager.initialize(callbackDispatcher);
+      return null;
+    },
+    registerCallback: ({ callbackHandle, step }) => {
+      manager.registerCallback(callbackHandle, step);
+      return null;
+    },
+    enqueue: (request) => manager.enqueue(request),
+    loadTasks: () => manager.loadTasks(),
+    loadTaskById: ({ taskId }) => manager.loadTasksById(taskId)[0] ?? null,
+    loadTasksWithRawQuery: ({ query }) => {
+      const parsed = parseTaskQuery(query);
+      return manager.loadTasksById(parsed.taskId, parsed.limit);
+    },
+    remove: async ({ taskId, shouldDeleteContent }) => {
+      await manager.remove(taskId, shouldDeleteContent);
+      return null;
+    },
+    cancel: async ({ taskId }) => {
+      await manager.cancel(taskId);
+      return null;
+    },
+    pause: async ({ taskId }) => {
+      await manager.pause(taskId);
+      return null;
+    },
+    resume: ({ taskId }) => {
+      manager.resume(taskId);
+      return null;
+    },
+  } satisfies ChannelHandlers<typeof downloaderContract>);
 }
 
 /** The background download manager of the device, with its task table under the state directory. */

@@ -4,7 +4,7 @@ import { copyFile, mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ApkManifest } from '../apk/manifest';
 import type { InstalledPackage } from '../device_context';
-import { writeFileAtomic } from '../services/atomic_file';
+import { writeFileAtomic } from '../util/atomic_file';
 
 const INDEX_VERSION = 1;
 

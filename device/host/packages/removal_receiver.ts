@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { NativeChannel, type WireValue } from '../../../src/platform/wire';
 import { argMap, type CallContext, ChannelError } from '../channel_registry';
 import type { DeviceContext } from '../device_context';
-import { writeFileAtomic } from '../services/atomic_file';
+import { writeFileAtomic } from '../util/atomic_file';
 
 const channel = NativeChannel.removeReceiver;
 /** How long a freshly started context may take to say it is ready. */

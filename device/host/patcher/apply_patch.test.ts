@@ -122,7 +122,7 @@ describe('applyPatch failures', () => {
     await writeFile(shortOld, old.subarray(0, 1000));
     const cases: Array<[string, string, string, string, number]> = [
       ['truncated patch', oldPath, await variant('cut', patch.subarray(0, patch.length - 7)), out, 1],
-      ['damaged patch', oldPath, await variant('flip', flipped), out, 1],
+      ['damaged patch', oldPath, await variant('flip', flipped), out, PatchResult.checksumMismatch],
       ['not a patch', oldPath, await variant('text', Buffer.from('just some text')), out, 1],
       [
         'trailing garbage',
@@ -142,7 +142,7 @@ describe('applyPatch failures', () => {
         join(dir, 'no-such-dir', 'x.out'),
         PatchResult.writeFailed,
       ],
-      ['wrong old file', otherOld, patchPath, out, PatchResult.badPatch],
+      ['wrong old file', otherOld, patchPath, out, PatchResult.checksumMismatch],
       ['old file too short', shortOld, patchPath, out, PatchResult.oldFileMismatch],
     ];
     for (const [name, o, p, target, code] of cases) {

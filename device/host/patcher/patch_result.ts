@@ -5,7 +5,7 @@
 export const PatchResult = {
   /** The output file holds the complete new file. */
   ok: 0,
-  /** The patch is malformed, truncated, or a window's checksum does not match what it produced. */
+  /** The patch is malformed or truncated. */
   badPatch: 1,
   /** The patch is well formed but uses a feature this patcher does not decode (secondary compression, a custom code table). */
   unsupportedPatch: 2,
@@ -17,6 +17,8 @@ export const PatchResult = {
   writeFailed: 5,
   /** The patch reads beyond the end of the old file: it was made against another old file. */
   oldFileMismatch: 6,
+  /** A window's checksum does not match what it produced: the old file (or the patch) is damaged or another one. */
+  checksumMismatch: 7,
 } as const;
 
 export type PatchResultCode = (typeof PatchResult)[keyof typeof PatchResult];

@@ -1,5 +1,5 @@
 import { adler32 } from './adler32';
-import type { BlockCache } from './block_cache';
+import type { SourceBytes } from './block_cache';
 import { type CodeTable, defaultCodeTable, InstType } from './code_table';
 import type { PatchReader } from './patch_reader';
 import { PatchFailure, PatchResult } from './patch_result';
@@ -25,7 +25,7 @@ const defaultTable = defaultCodeTable();
 /** Where the decoder reads the old file and writes the new one. */
 export interface DecodeIo {
   /** The old file, or null when none was given. */
-  source: BlockCache | null;
+  source: SourceBytes | null;
   /** Appends one finished target window to the output; the buffer stays untouched until the promise settles. */
   writeWindow(data: Buffer, length: number): Promise<void>;
   /** Reads bytes the output already holds (for windows that copy from earlier output). */
@@ -145,7 +145,10 @@ class WindowDecoder {
       sectionsLength,
     );
     if (checksum !== null && adler32(this.target, 0, targetLength) !== checksum)
-      throw bad('window checksum mismatch (wrong old file or damaged patch)');
+      throw new PatchFailure(
+        PatchResult.checksumMismatch,
+        'window checksum mismatch (the old file is damaged or not the one the patch was made from)',
+      );
     await this.flush();
     const write = this.io.writeWindow(this.target, targetLength);
     // Awaited by the next window or by flush; until then a failure must not go unobserved.

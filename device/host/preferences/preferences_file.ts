@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
-import { writeFileAtomic } from '../services/atomic_file';
+import { writeFileAtomic } from '../util/atomic_file';
 import type { SealedValues } from './sealed_values';
 
 /** A stored pair as the device keeps it; integers as decimal text so that all 64 bits survive. */

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
+import { connectWireClient } from '../../../tests/support/wire_client';
 import { createDevice } from '../device';
-import { connectWireClient } from '../services/test_wire_client';
 import { preferencesService } from './preferences_service';
 
 const TOKEN_KEY = 'com_quorvane_flutter_auth_pref_token';

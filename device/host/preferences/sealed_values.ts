@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { writeFileAtomic } from '../services/atomic_file';
+import { writeFileAtomic } from '../util/atomic_file';
 
 const KEY_BYTES = 32;
 const IV_BYTES = 12;

@@ -74,7 +74,7 @@ async function launchHome(harness: AppHarness, choice: UpdateChoice = null): Pro
       return choice;
     },
   });
-  launch.flows.afterBuild();
+  launch.flows.recheckLanguage();
   await until('the first catalogue load', () => catalogue.state.games.kind !== 'loading');
   return launch;
 }
@@ -145,15 +145,15 @@ describe('the home screen over one process', () => {
 
   it('reloads the catalogue once per change of language, whatever the number of builds', async () => {
     expect(loads()).toEqual(['loadGames(en)']);
-    launch.flows.afterBuild();
-    launch.flows.afterBuild();
+    launch.flows.recheckLanguage();
+    launch.flows.recheckLanguage();
     // A second appearance is no first appearance: it starts nothing.
     launch.flows.appear({ showUpdatePrompt: async () => null });
     await settle();
     expect(loads()).toEqual(['loadGames(en)']);
     await harness.registry.read(localizerEntry).setLocale('fr');
-    launch.flows.afterBuild();
-    launch.flows.afterBuild();
+    launch.flows.recheckLanguage();
+    launch.flows.recheckLanguage();
     const catalogue = harness.registry.read(catalogueStoreEntry);
     await until(
       'the French catalogue',
@@ -197,13 +197,13 @@ describe('the home screen over one process', () => {
 
   it('on teardown stops observing and disposes the update check', async () => {
     const syncs = () => launch.calls.filter((c) => c.startsWith('syncWithDownloads')).length;
-    launch.flows.afterBuild();
+    launch.flows.recheckLanguage();
     launch.flows.dispose();
     expect(harness.registry.read(appUpdateCheckerEntry).isDisposed).toBe(true);
     const before = [syncs(), loads().length];
     await harness.registry.read(localizerEntry).setLocale('ja');
     harness.device.host.sendLifecycle('resumed');
-    launch.flows.afterBuild();
+    launch.flows.recheckLanguage();
     await settle();
     expect([syncs(), loads().length]).toEqual(before);
   });

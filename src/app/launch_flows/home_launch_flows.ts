@@ -1,12 +1,13 @@
 import type { GameInstaller } from '../../app_manager/game_installer';
 import type { AppUpdateChecker } from '../../app_manager/self_update/app_update_checker';
 import type { AnalyticsService } from '../../core/analytics/analytics_service';
+import type { AppLifecycle } from '../../core/lifecycle_entry';
 import { describeError } from '../../core/load_state';
 import type { PushService } from '../../core/push/push_service';
 import { nextTurn, type Scheduler } from '../../core/scheduler';
-import type { LifecycleState } from '../../platform/platform';
 import type { CatalogueStore } from '../../store/catalogue/catalogue_store';
 import type { AuthSession } from '../../store/session/auth_session';
+import { syncOnResume } from '../resume_sync';
 
 /** What the person chose in the update prompt; null when it was closed without a choice. */
 export type UpdateChoice = 'accept' | 'decline' | null;
@@ -26,13 +27,14 @@ export interface HomeLaunchParts {
   installer: Pick<GameInstaller, 'syncWithDownloads'>;
   /** The current interface language. */
   locale(): string;
-  onLifecycle(listener: (state: LifecycleState) => void): () => void;
+  lifecycle: AppLifecycle;
   log(line: string): void;
 }
 
 /**
  * The launch-time work the home screen starts: once on its first appearance, the catalogue language
- * check after every build, the resync on every return to the foreground, and the teardown. Work started
+ * check whenever the language may have changed, the resync on every return to the foreground, and the
+ * teardown. Work started
  * without waiting ends in a log line at worst; nothing here throws to the screen.
  */
 export class HomeLaunchFlows {
@@ -52,9 +54,11 @@ export class HomeLaunchFlows {
     const { parts } = this;
     this.later(() => this.runUpdateCheck());
     this.detached('register', () => parts.push.register(() => !this.disposed));
-    this.stopLifecycle = parts.onLifecycle((state) => {
-      if (state === 'resumed')
-        this.later(() => this.detached('syncWithDownloads', () => parts.installer.syncWithDownloads()));
+    this.stopLifecycle = syncOnResume({
+      lifecycle: parts.lifecycle,
+      scheduler: parts.scheduler,
+      sync: () => parts.installer.syncWithDownloads(),
+      log: parts.log,
     });
     this.detached('sendStartupEvents', () =>
       parts.analytics.sendStartupEvents(() => parts.session.currentWhitelabel()),
@@ -65,8 +69,8 @@ export class HomeLaunchFlows {
     });
   }
 
-  /** After every build of the home screen: reloads the catalogue once the language has changed. */
-  afterBuild(): void {
+  /** On the next turn, reloads the catalogue when the language differs from that of its last load. */
+  recheckLanguage(): void {
     if (this.disposed) return;
     this.later(() => this.checkCatalogueLanguage());
   }

@@ -4,9 +4,16 @@ import { describe, expect, it } from 'vitest';
 import { localizationKeys } from './localization_keys';
 import { supportedLanguages } from './supported_languages';
 
-const withBrandName = new Set(['footer_subtitle', 'go_to_quorvane']);
-/** Keys that name the account a sign-in link signs in to. */
-const withAccountName = new Set(['sign_in_confirm_title', 'sign_in_confirm_msg']);
+/** Keys whose text takes one value: the brand name, a game's title, or the account a sign-in link names. */
+const withOneValue = new Set([
+  'footer_subtitle',
+  'go_to_quorvane',
+  'download_started',
+  'download_finished',
+  'download_failed',
+  'sign_in_confirm_title',
+  'sign_in_confirm_msg',
+]);
 
 describe.each(supportedLanguages.map((language) => language.code))('the %s language file', (code) => {
   const texts: Record<string, unknown> = JSON.parse(
@@ -21,10 +28,10 @@ describe.each(supportedLanguages.map((language) => language.code))('the %s langu
     }
   });
 
-  it('has one "{}" for the brand or account name exactly where a key takes it', () => {
+  it('has one "{}" exactly where a key takes a value', () => {
     for (const key of localizationKeys) {
       const places = String(texts[key]).split('{}').length - 1;
-      expect(places, key).toBe(withBrandName.has(key) || withAccountName.has(key) ? 1 : 0);
+      expect(places, key).toBe(withOneValue.has(key) ? 1 : 0);
     }
   });
 });

@@ -37,8 +37,3 @@ export const PlatformStream = {
   /** The system back action, pressed on the phone. */
   back: 'quorvane.platform/back',
 } as const;
-
-/** Every channel of the native components, in the order the host registers them. */
-export const nativeChannels: readonly string[] = Object.values(NativeChannel).filter(
-  (name) => name !== NativeChannel.authStatus,
-);

@@ -1,6 +1,19 @@
 // The wire module: what the app's contexts and the device host share — the protocol's messages, the
 // channel names and the message-port transport. It holds no app logic and no browser- or Node-only imports.
+
+export * from './channel_client';
 export * from './channels';
+export * from './contract';
+export * from './contracts/browser_tab';
+export * from './contracts/deep_links';
+export * from './contracts/device_info';
+export * from './contracts/downloader';
+export * from './contracts/intents';
+export * from './contracts/package_info';
+export * from './contracts/permissions';
+export * from './contracts/push';
+export * from './contracts/storage';
+export * from './contracts/system';
 export * from './download_task_status';
 export * from './file_entries';
 export * from './protocol';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { useWatch } from '../../app/registry_scope';
-import { stateForSlug } from '../../app_manager/game_install_state';
+import { InstallStateIndex } from '../../app_manager/install_state_index';
 import { catalogueStoreEntry } from '../../store/catalogue/catalogue_entries';
 import { type CatalogueEntry, type FooterEntry, isFooterEntry } from '../../store/records/catalogue_entry';
 import type { CardActionHandler } from '../game_card/card_action';
@@ -33,7 +33,7 @@ function HomeGameCard({
   onAction: CardActionHandler;
 }) {
   const installState = useWatch(catalogueStoreEntry, (state) =>
-    stateForSlug(state.installStates, entry.slug),
+    InstallStateIndex.of(state.installStates).forSlug(entry.slug),
   );
   return (
     <GameCard

@@ -3,21 +3,20 @@ import { useLocale, useTr } from '../../app/localization_scope';
 import { useNavigator } from '../../app/navigator_view';
 import { useRead, useWatch } from '../../app/registry_scope';
 import type { ScreenProps } from '../../app/routes';
-import { gameInstallerEntry, installStateListEntry } from '../../app_manager/app_manager_entries';
-import { stateForSlug } from '../../app_manager/game_install_state';
-import { describeError } from '../../core/load_state';
-import { appLoggerEntry } from '../../core/logger_entry';
+import { installStateListEntry } from '../../app_manager/app_manager_entries';
+import { InstallStateIndex } from '../../app_manager/install_state_index';
 import { schedulerEntry } from '../../core/roots';
 import { nextTurn } from '../../core/scheduler';
 import { myGamesStoreEntry } from '../../store/catalogue/catalogue_entries';
 import type { CatalogueEntry } from '../../store/records/catalogue_entry';
-import { useOnResumed } from '../common/app_lifecycle';
+import { useSyncOnResume } from '../common/app_lifecycle';
 import { CircularProgress } from '../common/circular_progress';
 import { CloseBar } from '../common/close_bar';
 import { ErrorView } from '../common/error_view';
 import { textStyles } from '../common/text_styles';
 import type { CardActionHandler } from '../game_card/card_action';
 import { ListedGameCard } from '../game_card/listed_game_card';
+import { useCardDispatch } from '../game_card/use_card_dispatch';
 import { canonicalLanguage } from './language_code';
 
 /** The signed-in user's games, with the home screen's cards and actions. */
@@ -27,9 +26,7 @@ export function MyGamesScreen(_props: ScreenProps) {
   const locale = useLocale();
   const store = useRead(myGamesStoreEntry);
   const installStates = useRead(installStateListEntry);
-  const installer = useRead(gameInstallerEntry);
   const scheduler = useRead(schedulerEntry);
-  const logger = useRead(appLoggerEntry);
   const games = useWatch(myGamesStoreEntry, (state) => state.games);
   const loadedFor = useRef<string | null>(null);
 
@@ -44,24 +41,9 @@ export function MyGamesScreen(_props: ScreenProps) {
       }),
     [locale, scheduler, store],
   );
-  useOnResumed(() => {
-    nextTurn(scheduler, () => {
-      installStates
-        .sync()
-        .catch((error: unknown) => logger.log(`syncWithDownloads: ${describeError(error)}`));
-    });
-  });
-
-  const onAction = useCallback<CardActionHandler>(
-    ({ kind, entry }) => {
-      const run = (name: string, operation: () => Promise<void>) =>
-        operation().catch((error: unknown) => logger.log(`${name}: ${describeError(error)}`));
-      if (kind === 'play' || kind === 'playWeb') void run('launchGame', () => installer.launchGame(entry));
-      else if (kind === 'install' || kind === 'reinstall')
-        void run('installGame', () => installer.installGame(entry));
-    },
-    [installer, logger],
-  );
+  useSyncOnResume(installStates);
+  const dispatch = useCardDispatch(false);
+  const onAction = useCallback<CardActionHandler>((action) => void dispatch(action), [dispatch]);
 
   return (
     <section
@@ -115,6 +97,8 @@ const MyGameItem = memo(function MyGameItem({
   entry: CatalogueEntry;
   onAction: CardActionHandler;
 }) {
-  const installState = useWatch(myGamesStoreEntry, (state) => stateForSlug(state.installStates, entry.slug));
+  const installState = useWatch(myGamesStoreEntry, (state) =>
+    InstallStateIndex.of(state.installStates).forSlug(entry.slug),
+  );
   return <ListedGameCard entry={entry} onAction={onAction} installState={installState} />;
 });

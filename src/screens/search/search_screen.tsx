@@ -2,15 +2,21 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../app/navigator_view';
 import { useRead, useWatch } from '../../app/registry_scope';
 import type { ScreenProps } from '../../app/routes';
-import { stateForSlug } from '../../app_manager/game_install_state';
+import { InstallStateIndex } from '../../app_manager/install_state_index';
 import { schedulerEntry } from '../../core/roots';
 import { nextTurn } from '../../core/scheduler';
 import { searchStoreEntry } from '../../store/catalogue/catalogue_entries';
 import type { CatalogueEntry } from '../../store/records/catalogue_entry';
+import { type RowPlace, WindowedList } from '../common/windowed_list';
 import type { CardActionHandler } from '../game_card/card_action';
 import { ListedGameCard } from '../game_card/listed_game_card';
 import { SearchBar } from './search_bar';
 import { searchArgumentOf, searchResultFor } from './search_result';
+
+/** A result card's height with its margins. */
+const RESULT_EXTENT = 105;
+
+const resultKey = (entry: CatalogueEntry) => entry.slug;
 
 /** Finds games of the home list by a part of their title; choosing a card hands the choice back home. */
 export function SearchScreen({ route }: ScreenProps) {
@@ -77,14 +83,14 @@ export function SearchScreen({ route }: ScreenProps) {
         onClear={onClear}
         onSubmit={() => field.current?.blur()}
       />
-      <ul
-        aria-label="results"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', margin: 0, padding: 0 }}
-      >
-        {results.map((entry) => (
-          <ResultItem key={entry.slug} entry={entry} onAction={onAction} />
-        ))}
-      </ul>
+      <WindowedList
+        items={results}
+        rowExtent={RESULT_EXTENT}
+        keyOf={resultKey}
+        label="results"
+        style={{ flex: 1, minHeight: 0 }}
+        renderRow={(entry, place) => <ResultItem entry={entry} onAction={onAction} place={place} />}
+      />
     </section>
   );
 }
@@ -93,10 +99,14 @@ export function SearchScreen({ route }: ScreenProps) {
 const ResultItem = memo(function ResultItem({
   entry,
   onAction,
+  place,
 }: {
   entry: CatalogueEntry;
   onAction: CardActionHandler;
+  place: RowPlace;
 }) {
-  const installState = useWatch(searchStoreEntry, (state) => stateForSlug(state.installStates, entry.slug));
-  return <ListedGameCard entry={entry} onAction={onAction} installState={installState} />;
+  const installState = useWatch(searchStoreEntry, (state) =>
+    InstallStateIndex.of(state.installStates).forSlug(entry.slug),
+  );
+  return <ListedGameCard entry={entry} onAction={onAction} installState={installState} place={place} />;
 });

@@ -10,7 +10,7 @@ import { settingsStoreEntry } from '../../app_manager/self_update/self_update_en
 import { appLoggerEntry } from '../../core/logger_entry';
 import { schedulerEntry } from '../../core/roots';
 import { nextTurn } from '../../core/scheduler';
-import { useOnResumed } from '../common/app_lifecycle';
+import { useSyncOnResume } from '../common/app_lifecycle';
 import { CircularProgress } from '../common/circular_progress';
 import { CloseBar } from '../common/close_bar';
 import { Icon, IconGlyph } from '../common/icon';
@@ -42,11 +42,7 @@ export function SettingsScreen({ route }: ScreenProps) {
   const storeFile = useWatch(settingsStoreEntry, (state) => state.store_file);
 
   useEffect(() => nextTurn(scheduler, () => void store.checkForUpdate()), [scheduler, store]);
-  useOnResumed(() => {
-    nextTurn(scheduler, () => {
-      installStates.sync().catch((error: unknown) => logger.log(`syncWithDownloads: ${String(error)}`));
-    });
-  });
+  useSyncOnResume(installStates);
   useEffect(() => {
     if (storeFile?.kind === 'failed') logger.log(`settings_screen error: ${storeFile.message}`);
   }, [storeFile, logger]);

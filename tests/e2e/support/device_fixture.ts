@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { test as base } from '@playwright/test';
 import { type RunningDevice, startDeviceServer } from '../../../device/host/serve';
-
-const root = resolve(import.meta.dirname, '../../..');
+import { testBuildDir } from '../../support/build_output';
 
 /** A fresh device per test, on a port of its own, serving the built app (npm test builds it first). */
 export const test = base.extend<{ device: RunningDevice }>({
@@ -15,7 +14,7 @@ export const test = base.extend<{ device: RunningDevice }>({
       port: 0,
       stateDir,
       storeUrl: 'http://127.0.0.1:9',
-      distDir: join(root, 'dist'),
+      distDir: testBuildDir,
       logSink: () => {},
     });
     // A phone set up for the store: every permission granted. Tests of the permissions turn them off.

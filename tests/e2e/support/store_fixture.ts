@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { test as base } from '@playwright/test';
 import { type RunningDevice, startDeviceServer } from '../../../device/host/serve';
 import { type DevStore, startDevStore } from '../../../devstore/server';
-
-const root = resolve(import.meta.dirname, '../../..');
+import { testBuildDir } from '../../support/build_output';
 
 export interface StoreWorld {
   device: RunningDevice;
@@ -19,19 +18,26 @@ export interface StoreWorld {
  * serving the built app. The release build's transport rule holds as it is: no cleartext allowance.
  * The browser loads the store's pictures and videos itself, so it is told to accept the store's CA.
  */
-export const test = base.extend<{ world: StoreWorld }>({
+export const test = base.extend<{ world: StoreWorld; storeGames: number }>({
   ignoreHTTPSErrors: true,
-  // biome-ignore lint/correctness/noEmptyPattern: the fixture uses no other fixtures, and Playwright requires the pattern.
-  world: async ({}, use) => {
+  /** Generated web games added to the seed catalogue (`test.use({ storeGames: N })`). */
+  storeGames: [0, { option: true }],
+  world: async ({ storeGames }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-store-'));
     const logLines: string[] = [];
-    const store = await startDevStore({ port: 0, tls: true, dataDir: join(dir, 'store'), log: () => {} });
+    const store = await startDevStore({
+      port: 0,
+      tls: true,
+      dataDir: join(dir, 'store'),
+      games: storeGames,
+      log: () => {},
+    });
     const device = await startDeviceServer({
       port: 0,
       stateDir: join(dir, 'device'),
       storeUrl: store.url,
       trustedCa: store.caCertPem ? [store.caCertPem] : [],
-      distDir: join(root, 'dist'),
+      distDir: testBuildDir,
       logSink: (line) => logLines.push(line),
     });
     device.device.slots.settings?.update({

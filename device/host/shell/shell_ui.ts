@@ -1,0 +1,98 @@
+import type { WireValue } from '../../../src/platform/wire';
+import { argMap, ChannelError, textArg } from '../channel_registry';
+import type { PermissionName } from '../device_context';
+import type { DeviceHost } from '../device_host';
+
+/** The stream the shell page listens to, and the channel it answers on. */
+export const SHELL_STREAM = 'device.shell/events';
+export const SHELL_CHANNEL = 'device.shell';
+
+export interface DialogContent {
+  title: string;
+  message: string;
+  /** Button labels, left to right; the answer is the label chosen. */
+  buttons: string[];
+}
+
+export type ShellEvent =
+  | { kind: 'dialog'; id: string; dialog: DialogContent }
+  | { kind: 'dialog_closed'; id: string }
+  | { kind: 'browser_tab'; url: string; toolbarColor?: string }
+  | { kind: 'notification'; id: string; title: string; text: string; progress?: number }
+  | { kind: 'notification_removed'; id: string }
+  | { kind: 'spinner'; text: string | null }
+  | { kind: 'launch'; packageName: string; label: string }
+  | { kind: 'state_changed'; what: string }
+  | { kind: 'settings_screen'; section: PermissionName; packageName: string }
+  | { kind: 'browser_tab_closed'; tab: string }
+  | {
+      kind: 'push_registration';
+      appId: string | null;
+      subscriptionId: string;
+      logLevel: { console: number; visual: number };
+      handlers: string[];
+    };
+
+/**
+ * The host's side of the phone's screen: device services ask for dialogs, the browser tab, notifications
+ * and the like; the shell page draws them and answers. With no shell page open, dialogs wait until one is.
+ */
+export class ShellUi {
+  private nextId = 1;
+  private readonly openDialogs = new Map<string, { content: DialogContent; resolve(answer: string): void }>();
+  /** Listeners in the host process itself (tests, the CLI), besides the shell page. */
+  private readonly localListeners = new Set<(event: ShellEvent) => void>();
+
+  constructor(private readonly host: DeviceHost) {
+    host.handle(SHELL_CHANNEL, (method, args) => this.serve(method, args));
+  }
+
+  /** Shows a system dialog and resolves with the label of the button chosen. */
+  showDialog(content: DialogContent): Promise<string> {
+    const id = `dialog-${this.nextId++}`;
+    return new Promise((resolve) => {
+      this.openDialogs.set(id, { content, resolve });
+      this.post({ kind: 'dialog', id, dialog: content });
+    });
+  }
+
+  /** Answers an open dialog as if the person had pressed the button; false when none is open under the id. */
+  answerDialog(id: string, button: string): boolean {
+    const dialog = this.openDialogs.get(id);
+    if (!dialog) return false;
+    this.openDialogs.delete(id);
+    this.post({ kind: 'dialog_closed', id });
+    dialog.resolve(button);
+    return true;
+  }
+
+  /** The dialogs waiting for an answer, oldest first. */
+  pendingDialogs(): Array<{ id: string; dialog: DialogContent }> {
+    return [...this.openDialogs].map(([id, { content }]) => ({ id, dialog: content }));
+  }
+
+  post(event: ShellEvent): void {
+    this.host.emit(SHELL_STREAM, event as unknown as WireValue);
+    for (const listener of this.localListeners) listener(event);
+  }
+
+  onEvent(listener: (event: ShellEvent) => void): () => void {
+    this.localListeners.add(listener);
+    return () => this.localListeners.delete(listener);
+  }
+
+  private serve(method: string, rawArgs: WireValue): WireValue {
+    const args = argMap(rawArgs, SHELL_CHANNEL, method);
+    switch (method) {
+      case 'answer_dialog':
+        return this.answerDialog(
+          textArg(args, 'id', SHELL_CHANNEL, method),
+          textArg(args, 'button', SHELL_CHANNEL, method),
+        );
+      case 'pending_dialogs':
+        return this.pendingDialogs() as unknown as WireValue;
+      default:
+        throw new ChannelError(`${SHELL_CHANNEL}/${method} does not exist`, 'no_method');
+    }
+  }
+}

@@ -1,1 +1,0 @@
-export { MyGamesScreen } from './my_games/my_games_screen';

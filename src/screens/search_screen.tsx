@@ -1,1 +1,0 @@
-export { SearchScreen } from './search/search_screen';
