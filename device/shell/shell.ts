@@ -27,7 +27,7 @@ interface LauncherApp {
 type ShellEvent =
   | { kind: 'dialog'; id: string; dialog: { title: string; message: string; buttons: string[] } }
   | { kind: 'dialog_closed'; id: string }
-  | { kind: 'browser_tab'; url: string }
+  | { kind: 'browser_tab'; url: string; toolbarColor?: string }
   | { kind: 'notification'; id: string; title: string; text: string; progress?: number }
   | { kind: 'notification_removed'; id: string }
   | { kind: 'spinner'; text: string | null }
@@ -212,6 +212,24 @@ async function refreshLauncher(call: Call): Promise<void> {
   );
 }
 
+/** The tab's toolbar in the colour the app asked for (the shell's own without one), with readable text. */
+function paintToolbar(color: string | undefined): void {
+  const bar = byId('browser-bar');
+  const valid = color !== undefined && /^#[0-9a-f]{6}$/i.test(color);
+  bar.style.background = valid ? color : '';
+  bar.style.color = valid && relativeLuminance(color) > 0.4 ? '#000' : '';
+  bar.dataset.toolbarColor = valid ? color.toLowerCase() : '';
+}
+
+/** The WCAG relative luminance of a #rrggbb colour, 0 (black) to 1 (white). */
+function relativeLuminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const channel = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
 function closeBrowserTab(): void {
   openTab = null;
   byId('browser-tab').hidden = true;
@@ -264,6 +282,7 @@ function show(
       openTab = tabKeyOf(event.url);
       byId('browser-tab').hidden = false;
       byId('browser-url').textContent = event.url;
+      paintToolbar(event.toolbarColor);
       byId<HTMLIFrameElement>('browser-frame').src = event.url;
       return;
     case 'notification': {

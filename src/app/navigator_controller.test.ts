@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { coveredPageCount, NavigatorController } from './navigator_controller';
-import { createRouteResolver, type ScreenTable } from './routes';
+import { createRouteResolver, dialogRoute, type ScreenTable } from './routes';
 
 const screen = (name: string) => Object.assign(() => null, { displayName: name });
 const screens: ScreenTable = {
@@ -59,6 +59,18 @@ describe('NavigatorController', () => {
     expect(navigator.top.key).not.toBe(firstKey);
     navigator.finishLeaving(firstKey);
     expect(navigator.state.leaving).toEqual([]);
+  });
+
+  it('closes a route below the top by its key, with its result, leaving the others in place', async () => {
+    const navigator = new NavigatorController(resolve, '/');
+    const dialog = navigator.pushRoute(dialogRoute('sign_in_panel', screen('panel')));
+    const dialogKey = navigator.topKey;
+    void navigator.push('/settings');
+    expect(navigator.remove(dialogKey, 'signIn')).toBe(true);
+    await expect(dialog).resolves.toBe('signIn');
+    expect(navigator.state.pages.map((p) => p.route.settings.name)).toEqual(['/', '/settings']);
+    expect(navigator.remove(dialogKey)).toBe(false);
+    expect(navigator.remove(navigator.state.pages[0]!.key)).toBe(false);
   });
 
   it('throws for an unknown name without changing the stack', () => {

@@ -31,7 +31,11 @@ export class NavigatorController extends Holder<NavigatorState> {
 
   /** Pushes a newly created screen; completes with what it is popped with. Unknown names throw. */
   push<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
-    const route = this.resolveRoute(name, argument);
+    return this.pushRoute<R>(this.resolveRoute(name, argument));
+  }
+
+  /** Pushes a route built elsewhere (a dialog); completes with what it is popped or removed with. */
+  pushRoute<R = unknown>(route: PageRoute): Promise<R | undefined> {
     const key = this.nextKey++;
     const result = new Promise<R | undefined>((resolve) => {
       this.results.set(key, resolve as (result: unknown) => void);
@@ -57,6 +61,27 @@ export class NavigatorController extends Holder<NavigatorState> {
     this.results.delete(top.key);
     resolve?.(result);
     return true;
+  }
+
+  /** Closes the route of this key wherever it is on the stack (a dialog closed from outside it). */
+  remove(key: number, result?: unknown): boolean {
+    if (key === this.top.key) return this.pop(result);
+    const index = this.state.pages.findIndex((page) => page.key === key);
+    if (index <= 0) return false;
+    const page = this.state.pages[index]!;
+    this.setState({
+      pages: this.state.pages.filter((entry) => entry.key !== key),
+      leaving: [...this.state.leaving, page],
+    });
+    const resolve = this.results.get(key);
+    this.results.delete(key);
+    resolve?.(result);
+    return true;
+  }
+
+  /** The key of the route pushed last, for closing it later with `remove`. */
+  get topKey(): number {
+    return this.top.key;
   }
 
   /** The view calls this when a popped page's exit has played; the page is then gone. */

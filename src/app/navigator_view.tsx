@@ -16,12 +16,15 @@ function Page({
   entry,
   leaving,
   hidden,
+  beneath,
   controller,
   onEntered,
 }: {
   entry: PageEntry;
   leaving: boolean;
   hidden: boolean;
+  /** A route above this one takes the input: this page is out of the focus order and of screen readers. */
+  beneath: boolean;
   controller: NavigatorController;
   onEntered(key: number): void;
 }) {
@@ -45,6 +48,8 @@ function Page({
       className="route-page"
       data-route={entry.route.settings.name}
       data-initial={isInitial.current ? 'true' : undefined}
+      data-dialog={entry.route.dialog ? 'true' : undefined}
+      inert={beneath || leaving}
       style={{
         position: 'absolute',
         inset: 0,
@@ -91,6 +96,7 @@ export function NavigatorView({
             entry={entry}
             leaving={index >= state.pages.length}
             hidden={index < coveredBelow}
+            beneath={index < state.pages.length - 1}
             controller={controller}
             onEntered={onEntered}
           />

@@ -15,6 +15,8 @@ export interface ScreenProps {
 
 export interface PageRoute {
   settings: RouteSettings;
+  /** A dialog: drawn over the routes below with its own barrier; back and Escape close it like a page. */
+  dialog?: boolean;
   /** Whether the route below stops being painted while this one is shown. */
   opaque: boolean;
   transition: TransitionKind;
@@ -36,6 +38,18 @@ export class InvalidRouteError extends Error {
     super(`Invalid route: ${name}`);
     this.name = 'InvalidRouteError';
   }
+}
+
+/**
+ * A dialog as a route of its own: not opaque, fading in, so back pops it before the screen it covers.
+ * The component closes it through the navigator, with its result.
+ */
+export function dialogRoute(
+  name: string,
+  screen: ComponentType<ScreenProps>,
+  argument: unknown = null,
+): PageRoute {
+  return { settings: { name, argument }, dialog: true, opaque: false, transition: 'fade', screen };
 }
 
 /** Route resolution: the first of the five names equal to the requested one, else "Invalid route: ". */

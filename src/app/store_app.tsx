@@ -33,6 +33,16 @@ export function StoreApp({ resolveRoute, bannerController, onBack, leaveApp }: S
     });
   }, [onBack, leaveApp, controller]);
 
+  // Escape is a keyboard's back: it closes the top dialog or route, but never leaves the app.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (controller.pop()) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [controller]);
+
   return (
     <div
       className="store-app"

@@ -2,10 +2,14 @@
 export const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 export const TRANSITION_MS = 300;
 
-export type TransitionKind = 'fadeScale' | 'fadeSlideUp';
+/** Dialogs fade in over their barrier in this time. */
+export const DIALOG_TRANSITION_MS = 150;
+
+export type TransitionKind = 'fadeScale' | 'fadeSlideUp' | 'fade';
 
 /** Keyframes of a page's entrance; the exit plays the same animation backwards. */
 export function transitionKeyframes(kind: TransitionKind): Keyframe[] {
+  if (kind === 'fade') return [{ opacity: 0 }, { opacity: 1 }];
   if (kind === 'fadeScale') {
     return [
       { opacity: 0, transform: 'scale(1.3)' },
@@ -26,8 +30,8 @@ export function playTransition(
   // Elements without the Web Animations API (server rendering, old engines) simply appear.
   if (typeof element.animate !== 'function') return null;
   return element.animate(transitionKeyframes(kind), {
-    duration: TRANSITION_MS,
-    easing: EASE,
+    duration: kind === 'fade' ? DIALOG_TRANSITION_MS : TRANSITION_MS,
+    easing: kind === 'fade' ? 'ease-out' : EASE,
     direction: direction === 'forward' ? 'normal' : 'reverse',
     fill: 'both',
   });

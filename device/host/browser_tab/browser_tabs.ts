@@ -30,6 +30,8 @@ export function tabPath(key: string, url: URL): string {
 /** The browser tabs the device opened, each served through the device's tab proxy. */
 export class BrowserTabs {
   private readonly tabs = new Map<string, BrowserTab>();
+  /** The tab the shell shows now (the last opened one still open). */
+  private shownKey: string | null = null;
 
   constructor(private readonly device: DeviceContext) {}
 
@@ -42,6 +44,7 @@ export class BrowserTabs {
       currentUrl: url,
     };
     this.tabs.set(tab.key, tab);
+    this.shownKey = tab.key;
     for (const key of [...this.tabs.keys()].slice(0, Math.max(0, this.tabs.size - MAX_OPEN_TABS)))
       this.tabs.delete(key);
     this.device.shell.post({
@@ -52,6 +55,11 @@ export class BrowserTabs {
     return tab;
   }
 
+  /** Closes the tab the shell shows, as back does on a phone; false when none is shown. */
+  closeShown(): boolean {
+    return this.shownKey !== null && this.close(this.shownKey);
+  }
+
   get(key: string): BrowserTab | undefined {
     return this.tabs.get(key);
   }
@@ -59,6 +67,7 @@ export class BrowserTabs {
   /** Closes a tab: its pages are no longer served and the shell stops showing it. */
   close(key: string): boolean {
     if (!this.tabs.delete(key)) return false;
+    if (this.shownKey === key) this.shownKey = null;
     postServiceEvent(this.device, { kind: 'browser_tab_closed', tab: key });
     return true;
   }

@@ -1,14 +1,17 @@
-import { PlatformChannel, PlatformStream } from '../../../src/platform/wire';
-import { argMap, ChannelError, textArg } from '../channel_registry';
+import { PlatformStream, systemContract } from '../../../src/platform/wire';
+import { browserTabsOf } from '../browser_tab/browser_tabs';
+import { argMap, ChannelError, type ChannelHandlers, serveContract, textArg } from '../channel_registry';
 import type { DeviceContext, Foreground, SystemControl } from '../device_context';
 
 /** The channel the shell presses the phone's buttons on. */
 export const BUTTONS_CHANNEL = 'device.shell/buttons';
 
 /**
- * The phone's buttons and what is in the foreground. Back goes to the app (which pops, or leaves at its
- * first route); home sends the store to the background with the lifecycle events a phone sends; opening
- * the store from the launcher brings it back.
+ * The phone's buttons and what is in the foreground. Back follows Android: an open browser tab closes
+ * first, then back goes to the app (which pops, or leaves at its first route); from a running game it
+ * returns to the store, the task the game was started from; on the launcher it does nothing. Home sends
+ * the store to the background with the lifecycle events a phone sends; opening the store from the
+ * launcher brings it back.
  */
 export function systemService(device: DeviceContext): {
   foreground(): Foreground;
@@ -34,12 +37,13 @@ export function systemService(device: DeviceContext): {
     device.shell.post({ kind: 'state_changed', what: `foreground:${next}` });
   };
 
-  device.host.handle(PlatformChannel.system, (method) => {
-    if (method !== 'move_task_to_back')
-      throw new ChannelError(`${PlatformChannel.system}/${method} does not exist`, 'no_method');
-    toForeground('launcher');
-    return true;
-  });
+  const systemHandlers = {
+    move_task_to_back: () => {
+      toForeground('launcher');
+      return true;
+    },
+  } satisfies ChannelHandlers<typeof systemContract>;
+  device.host.handle(systemContract.channel, serveContract(systemContract, systemHandlers));
 
   device.host.handle(BUTTONS_CHANNEL, (method, rawArgs) => {
     const args = argMap(rawArgs, BUTTONS_CHANNEL, method);
@@ -47,9 +51,10 @@ export function systemService(device: DeviceContext): {
       case 'press': {
         const button = textArg(args, 'button', BUTTONS_CHANNEL, method);
         if (button === 'back') {
-          if (foreground === 'store') device.host.emit(PlatformStream.back, true);
-          else if (foreground === 'settings') toForeground(beforeSettings);
-          else toForeground('launcher');
+          if (foreground === 'store') {
+            if (!browserTabsOf(device).closeShown()) device.host.emit(PlatformStream.back, true);
+          } else if (foreground === 'settings') toForeground(beforeSettings);
+          else if (foreground === 'game') toForeground('store');
         } else if (button === 'home') toForeground('launcher');
         else if (button === 'settings') {
           if (foreground !== 'settings') beforeSettings = foreground;

@@ -3,7 +3,14 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { supportedLanguages } from './supported_languages';
 
-const withBrandName = new Set(['footer_subtitle', 'go_to_quorvane']);
+/** Keys whose text takes one value: the brand name, or a game's title. */
+const withOneValue = new Set([
+  'footer_subtitle',
+  'go_to_quorvane',
+  'download_started',
+  'download_finished',
+  'download_failed',
+]);
 
 const readTexts = (code: string): Record<string, unknown> =>
   JSON.parse(readFileSync(resolve(__dirname, `../../assets/l10n/${code}.json`), 'utf8'));
@@ -21,10 +28,10 @@ describe.each(supportedLanguages.map((language) => language.code))('the %s langu
     }
   });
 
-  it('has one "{}" for the brand name exactly where a key takes it', () => {
+  it('has one "{}" exactly where a key takes a value', () => {
     for (const key of localizationKeys) {
       const places = String(texts[key]).split('{}').length - 1;
-      expect(places, key).toBe(withBrandName.has(key) ? 1 : 0);
+      expect(places, key).toBe(withOneValue.has(key) ? 1 : 0);
     }
   });
 });

@@ -36,7 +36,7 @@ const web: CatalogueEntry = {
 };
 
 function state(status: DownloadStatus, installed = false, progress = 0): GameInstallState {
-  return { key: `${apk.slug}@1.4.0`, installed, progress, install_pending: false, status };
+  return { key: `${apk.slug}@1.4.0`, installed, progress, install_pending: false, status, failure: null };
 }
 
 let harness: AppHarness;
@@ -80,6 +80,21 @@ describe('the action area', () => {
     const webCard = html(state(DownloadStatus.running, false, 42), web);
     expect(webCard).toContain('>Play<');
     expect(webCard).not.toContain('role="progressbar"');
+  });
+});
+
+describe('a refused package', () => {
+  it('shows why in place of the description, and only while the card offers install', () => {
+    const failed = { ...state(DownloadStatus.failed), failure: 'invalid_package' as const };
+    const html = render(<GameCard entry={apk} installState={failed} />);
+    expect(html).toContain('role="alert"');
+    expect(html).toContain('The download was damaged, so the game was not installed.');
+    expect(html).not.toContain(apk.description as string);
+    expect(html).toContain('>Install<');
+    const retrying = render(
+      <GameCard entry={apk} installState={{ ...failed, status: DownloadStatus.running }} />,
+    );
+    expect(retrying).not.toContain('role="alert"');
   });
 });
 

@@ -2,6 +2,7 @@ import { type CSSProperties, memo } from 'react';
 import { useTr } from '../../app/localization_scope';
 import { theme } from '../../app/theme';
 import type { GameInstallState } from '../../app_manager/game_install_state';
+import { type InstallFailure, installFailureKey } from '../../app_manager/install_failure';
 import type { CatalogueEntry } from '../../store/records/catalogue_entry';
 import { InkButton } from '../common/ink_button';
 import { assetUrl } from './app_assets';
@@ -103,7 +104,11 @@ export const GameCard = memo(function GameCard({
           >
             {entry.title}
           </div>
-          <Description entry={entry} />
+          {entry.is_apk && installState?.failure && actionAreaFor(entry, installState) === 'install' ? (
+            <FailureText failure={installState.failure} />
+          ) : (
+            <Description entry={entry} />
+          )}
         </div>
         <div style={{ pointerEvents: 'auto', display: 'flex', alignItems: 'center', flex: 'none' }}>
           <ActionArea entry={entry} installState={installState} report={report} />
@@ -112,6 +117,31 @@ export const GameCard = memo(function GameCard({
     </article>
   );
 });
+
+const FAILURE_COLOR = '#ffb4ab';
+
+/** Why the last package was refused and what to do, in place of the description until the next download. */
+function FailureText({ failure }: { failure: InstallFailure }) {
+  const tr = useTr();
+  return (
+    <div
+      role="alert"
+      data-install-failure={failure}
+      style={{
+        fontWeight: 500,
+        fontSize: 13,
+        lineHeight: '17px',
+        overflow: 'hidden',
+        color: FAILURE_COLOR,
+        display: '-webkit-box',
+        WebkitLineClamp: 3,
+        WebkitBoxOrient: 'vertical',
+      }}
+    >
+      {tr(installFailureKey(failure))}
+    </div>
+  );
+}
 
 function Description({ entry }: { entry: CatalogueEntry }) {
   const common: CSSProperties = { fontWeight: 500, fontSize: 13, lineHeight: '17px', overflow: 'hidden' };

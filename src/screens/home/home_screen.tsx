@@ -10,7 +10,6 @@ import type { CatalogueItem, FooterEntry } from '../../store/records/catalogue_e
 import { ErrorView } from '../common/error_view';
 import type { CardAction } from '../game_card/card_action';
 import { MediaLifecycleContext } from '../media_viewer/media_lifecycle';
-import { UpdatePromptDialog } from '../update_prompt_dialog';
 import { homeControllerFor } from './home_controller_parts';
 import { HomeList } from './home_list';
 import { ProfileButton } from './profile_button';
@@ -92,7 +91,6 @@ export function HomeScreen(_props: ScreenProps) {
           )}
         </div>
       </section>
-      <UpdatePromptDialog />
     </MediaLifecycleContext.Provider>
   );
 }

@@ -1,11 +1,10 @@
-import { useState } from 'react';
 import { useTr } from '../../app/localization_scope';
 import { useNavigator } from '../../app/navigator_view';
 import { theme } from '../../app/theme';
 import type { User } from '../../store/records/user';
 import { InkButton } from '../common/ink_button';
 import { FadeInPicture } from '../game_card/fade_in_picture';
-import { SignInPanel } from './sign_in_panel';
+import { showSignInPanel } from './sign_in_panel';
 
 export const PROFILE_ICON_ASSET = 'assets/images/ic_profile.png';
 
@@ -20,18 +19,23 @@ export interface ProfileButtonProps {
 export function ProfileButton({ enabled, user, onSignIn, onSignUp }: ProfileButtonProps) {
   const navigator = useNavigator();
   const tr = useTr();
-  const [panelOpen, setPanelOpen] = useState(false);
-  const onTap = () => {
+  const onTap = async () => {
     if (!enabled) return;
-    if (user) void navigator.push('/profile', {});
-    else setPanelOpen(true);
+    if (user) {
+      void navigator.push('/profile', {});
+      return;
+    }
+    // The panel closes first; then the chosen button acts.
+    const choice = await showSignInPanel(navigator);
+    if (choice === 'signIn') onSignIn();
+    else if (choice === 'signUp') onSignUp();
   };
   return (
     <>
       <InkButton
         kind="icon"
         label={user ? (user.username ?? user.email ?? 'profile') : tr('app_login')}
-        onPress={onTap}
+        onPress={() => void onTap()}
         testId={user ? 'profile-button-user' : 'profile-button'}
         style={{ cursor: enabled ? 'pointer' : 'default' }}
       >
@@ -41,9 +45,6 @@ export function ProfileButton({ enabled, user, onSignIn, onSignUp }: ProfileButt
           <FadeInPicture address={PROFILE_ICON_ASSET} width={24} height={24} tint={theme.onBase} />
         )}
       </InkButton>
-      {panelOpen && (
-        <SignInPanel onSignIn={onSignIn} onSignUp={onSignUp} onClose={() => setPanelOpen(false)} />
-      )}
     </>
   );
 }

@@ -88,7 +88,14 @@ describe('SearchStore', () => {
   it('copies the install states into its own state and stops after disposal', () => {
     const { store, installStates } = searchStore();
     const states: GameInstallState[] = [
-      { key: 'b@1', installed: true, progress: 0, install_pending: false, status: DownloadStatus.undefined },
+      {
+        key: 'b@1',
+        installed: true,
+        progress: 0,
+        install_pending: false,
+        status: DownloadStatus.undefined,
+        failure: null,
+      },
     ];
     installStates.set(states);
     expect(store.state.installStates).toBe(states);

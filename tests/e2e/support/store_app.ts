@@ -1,4 +1,4 @@
-import type { FrameLocator, Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { StoreWorld } from './store_fixture';
 
@@ -30,4 +30,19 @@ export async function scrollList(page: Page, app: FrameLocator, items: number): 
   await expect.poll(() => list.evaluate((element) => element.scrollTop)).not.toBe(before);
   // The list snaps, then the focus line glides to its slot (500 ms).
   await page.waitForTimeout(900);
+}
+
+/**
+ * Installs a game from its card as a person does: install, confirm the system installer, come back to
+ * the store from the launcher; ends when the card offers play.
+ */
+export async function installFromCard(page: Page, card: Locator, label: string): Promise<void> {
+  await card.getByRole('button', { name: 'Install' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(`Install ${label}?`, { timeout: 30_000 });
+  await dialog.getByRole('button', { name: 'Install' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: 'Home' }).click();
+  await page.getByRole('button', { name: 'Open Quorvane Store' }).click();
+  await expect(card.getByRole('button', { name: 'Play' })).toBeVisible({ timeout: 20_000 });
 }
