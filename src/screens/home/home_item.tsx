@@ -6,30 +6,31 @@ import type { CatalogueEntry, CatalogueItem, FooterEntry } from '../../store/rec
 import type { CardActionHandler } from '../game_card/card_action';
 import { FooterCard } from '../game_card/footer_card';
 import { CARD_HEIGHT, GameCard } from '../game_card/game_card';
+import type { FocusValueSource } from '../snap_list/item_focus';
 
 /** One card of the home list; it watches only its own install state, so progress redraws it alone. */
 export const HomeItem = memo(function HomeItem({
   item,
-  focusValue,
+  focus,
   onAction,
   onLink,
 }: {
   item: CatalogueItem;
-  focusValue: number;
+  focus: FocusValueSource;
   onAction: CardActionHandler;
   onLink: (footer: FooterEntry) => void;
 }) {
   if (item.kind === 'footer') return <FooterCard entry={item} onLink={onLink} />;
-  return <HomeGameCard entry={item} focusValue={focusValue} onAction={onAction} />;
+  return <HomeGameCard entry={item} focus={focus} onAction={onAction} />;
 });
 
 function HomeGameCard({
   entry,
-  focusValue,
+  focus,
   onAction,
 }: {
   entry: CatalogueEntry;
-  focusValue: number;
+  focus: FocusValueSource;
   onAction: CardActionHandler;
 }) {
   const installState = useWatch(catalogueStoreEntry, (state) =>
@@ -39,7 +40,7 @@ function HomeGameCard({
     <GameCard
       entry={entry}
       height={CARD_HEIGHT}
-      focusValue={focusValue}
+      focus={focus}
       installState={installState}
       onAction={onAction}
     />
