@@ -75,7 +75,7 @@ export async function run(): Promise<BenchRow[]> {
   const rawParse = time(rounds, () => JSON.parse(text));
   const entries = time(rounds, () => readCatalogueEntries(parseJson(text)));
   const rawFractional = time(rounds, () => JSON.parse(fractional));
-  const exactEntries = time(5, () => readCatalogueEntries(parseJson(fractional)));
+  const exactEntries = time(rounds, () => readCatalogueEntries(parseJson(fractional)));
 
   const rawHeap = retained(() => JSON.parse(text));
   const entriesHeap = retained(() => readCatalogueEntries(parseJson(text)));
@@ -91,11 +91,12 @@ export async function run(): Promise<BenchRow[]> {
       target: '<= 3x JSON.parse',
     },
     {
-      name: `read ${GAMES} games holding fractional numbers (exact decoder)`,
+      name: `read ${GAMES} games holding fractional numbers (exact path)`,
       value: exactEntries,
       unit: 'ms',
       baseline: rawFractional,
       ratio: exactEntries / rawFractional,
+      target: '<= 3x JSON.parse',
     },
     {
       name: `heap held by ${GAMES} entries${note}`,

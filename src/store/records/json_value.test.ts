@@ -37,6 +37,16 @@ describe('parseJson', () => {
     expect(hasInexactNumber('{"a": "\\"", "b": 1.5}')).toBe(true);
   });
 
+  it("keeps a string that looks like the exact path's number mark a string", () => {
+    const value = parseJson('{"s": "\\u0000#5", "n": [1.5, {"m": -2e3}]}') as {
+      s: JsonValue;
+      n: [JsonValue, { m: JsonValue }];
+    };
+    expect(value.s).toBe('\u0000#5');
+    expect(isLosslessNumber(value.n[0]) && value.n[0].value).toBe('1.5');
+    expect(isLosslessNumber(value.n[1].m) && value.n[1].m.value).toBe('-2e3');
+  });
+
   it('reads repeated keys and nesting as JSON.parse does on the exact path too', () => {
     expect(asPlain(parseJson('{"a": 1, "a": 2.5}'))).toEqual({ a: 2.5 });
     const deep = `${'['.repeat(100_000)}1.5${']'.repeat(100_000)}`;
