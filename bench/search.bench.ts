@@ -1,79 +1,125 @@
-/**
- * One search keystroke over 10,000 home entries (the deferred step included), against a bare loop
- * that tests every title for the same text in the same run.
- */
-import type { GameInstallState } from '../src/app_manager/game_install_state';
-import { ValueHolder } from '../src/core/holder';
-import { ManualScheduler } from '../src/core/scheduler';
-import { SearchStore } from '../src/store/catalogue/search_store';
-import type { CatalogueEntry } from '../src/store/records/catalogue_entry';
+// Keystroke to the next frame that shows its results, on the real search screen over 10,000 games
+// (device, dev store, install states), typing a query and deleting it back to empty. The baseline
+// is the same keystroke into a bare text field on an empty page, in the same browser and run.
+import { chromium, type Frame, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../tests/support/chromium';
+import { openHome, quiet, startLiveStore } from './live_app';
+import { withStarted } from './started';
 import { median } from './stats';
 import type { BenchRow } from './types';
 
-const ENTRIES = 10_000;
-const ROUNDS = 30;
-const WORDS = ['Arcade', 'Classic', 'Puzzle', 'Racer', 'Garden', 'Étoile', '星の', 'Ocean', 'Tower', 'Rune'];
-/** A person typing "tower r", letter by letter, then deleting back to nothing. */
-const TYPED = ['t', 'to', 'tow', 'towe', 'tower', 'tower ', 'tower r', 'tower ', 'tower', 'tow', 't', ''];
+const GAMES = 10_000;
+const ROUNDS = Number(process.env.QUORVANE_BENCH_ROUNDS ?? 3);
+const RESULT_EXTENT = 105;
+const QUERY = 'classic 12';
 
-function entries(): CatalogueEntry[] {
-  return Array.from({ length: ENTRIES }, (_, n) => ({
-    kind: 'game',
-    app_id: null,
-    slug: `game-${n}`,
-    rawVersionCode: null,
-    title: `${WORDS[n % WORDS.length]} ${WORDS[(n * 7) % WORDS.length]} ${n}`,
-    description: '',
-    thumbnail_url: '',
-    game_url: null,
-    download_url: null,
-    media: [],
-    is_apk: false,
-    patches: [],
-  }));
+/**
+ * The page side of one keystroke: from the key's event time to a task after the first frame whose
+ * document passes `ready`, that is past that frame's own work. Text, so the runner's transform adds
+ * nothing to it; `ready` is an expression of `document`.
+ */
+const watchScript = (ready: string) => `void (window.quorvaneKeystroke = new Promise((resolve) => {
+  let pressed = -1;
+  const after = new MessageChannel();
+  after.port1.onmessage = () => resolve(performance.now() - pressed);
+  document.addEventListener('keydown', (event) => {
+    pressed = event.timeStamp;
+    const frame = () => {
+      if (${ready}) after.port2.postMessage(0);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, { capture: true, once: true });
+}))`;
+
+/** Presses `key` and returns its keystroke-to-frame time once `ready` holds. */
+async function keystroke(page: Page, frame: Frame, key: string, ready: string): Promise<number> {
+  await frame.evaluate(watchScript(ready));
+  await page.keyboard.press(key);
+  const elapsed = (await frame.evaluate('window.quorvaneKeystroke')) as number;
+  return elapsed;
 }
 
-function medianPerKeystroke(rounds: number, keystrokes: (query: string) => void): number {
-  const samples: number[] = [];
-  for (let round = 0; round < rounds + 3; round++) {
-    const start = performance.now();
-    for (const query of TYPED) keystrokes(query);
-    if (round >= 3) samples.push((performance.now() - start) / TYPED.length);
-  }
-  return median(samples);
+/** The keys of one round and the text the field holds after each. */
+function keysOfRound(): Array<{ key: string; text: string }> {
+  const keys: Array<{ key: string; text: string }> = [];
+  for (let i = 1; i <= QUERY.length; i++)
+    keys.push({ key: QUERY[i - 1] === ' ' ? 'Space' : (QUERY[i - 1] as string), text: QUERY.slice(0, i) });
+  for (let i = QUERY.length - 1; i >= 0; i--) keys.push({ key: 'Backspace', text: QUERY.slice(0, i) });
+  return keys;
+}
+
+interface Round {
+  median: number;
+  max: number;
+}
+
+function summary(samples: number[]): Round {
+  return { median: median(samples), max: Math.max(...samples) };
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const list = entries();
-  const scheduler = new ManualScheduler();
-  const store = new SearchStore({
-    installStates: new ValueHolder<readonly GameInstallState[]>([]),
-    scheduler,
+  return withStarted(async (own) => {
+    const store = await startLiveStore(own, GAMES - 12);
+    const browser = own.add(
+      await chromium.launch({ executablePath: findChromium(), args: chromiumArgs }),
+      (b) => b.close(),
+    );
+    const titles = store.titles().map((title) => title.toLowerCase());
+    const resultsFor = (text: string) =>
+      text === '' ? titles.length : titles.filter((title) => title.includes(text.toLowerCase())).length;
+
+    const { page, app } = await openHome(browser, store);
+    await app.getByRole('button', { name: 'Search games' }).click();
+    const field = app.getByRole('searchbox');
+    await field.waitFor();
+    await field.focus();
+    await app.waitForSelector('[data-route="/search"] [data-game-card]');
+    await quiet(app);
+
+    const bare = await browser.newPage();
+    await bare.setContent('<!doctype html><input id="field" autofocus>');
+    await bare.focus('#field');
+
+    const screenRounds: Round[] = [];
+    const bareRounds: Round[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const screen: number[] = [];
+      const plain: number[] = [];
+      for (const { key, text } of keysOfRound()) {
+        const height = `${resultsFor(text) * RESULT_EXTENT}px`;
+        const shown = `document.querySelector('[data-route="/search"] [data-windowed-list] > ul')?.style.height === ${JSON.stringify(height)} && document.querySelector('[data-route="/search"] input').value === ${JSON.stringify(text)}`;
+        screen.push(await keystroke(page, app, key, shown));
+        plain.push(
+          await keystroke(
+            bare,
+            bare.mainFrame(),
+            key,
+            `document.getElementById('field').value === ${JSON.stringify(text)}`,
+          ),
+        );
+      }
+      screenRounds.push(summary(screen));
+      bareRounds.push(summary(plain));
+    }
+    const med = (rounds: Round[], pick: (round: Round) => number) => median(rounds.map(pick));
+    const keys = keysOfRound().length;
+    return [
+      {
+        name: `search screen, ${GAMES} games: keystroke to the next frame, median of ${keys} keys typing "${QUERY}" and deleting it (CPU /1, median of ${ROUNDS} rounds)`,
+        value: med(screenRounds, (r) => r.median),
+        unit: 'ms',
+        baseline: med(bareRounds, (r) => r.median),
+        ratio: med(screenRounds, (r) => r.median) / med(bareRounds, (r) => r.median),
+      },
+      {
+        name: `search screen, ${GAMES} games: slowest keystroke to the next frame (CPU /1, median of ${ROUNDS} rounds)`,
+        value: med(screenRounds, (r) => r.max),
+        unit: 'ms',
+        baseline: med(bareRounds, (r) => r.max),
+        ratio: med(screenRounds, (r) => r.max) / med(bareRounds, (r) => r.max),
+        target: 'under 16.7 ms',
+      },
+    ];
   });
-  store.setEntries(list);
-  let found = 0;
-  const keystroke = (query: string) => {
-    store.changeFieldText(query);
-    scheduler.advance(0);
-    found += store.state.results.length;
-  };
-  const titles = list.map((entry) => entry.title);
-  const bareLoop = (query: string) => {
-    const matches: string[] = [];
-    for (const title of titles) if (title.includes(query)) matches.push(title);
-    found += matches.length;
-  };
-  const value = medianPerKeystroke(ROUNDS, keystroke);
-  const baseline = medianPerKeystroke(ROUNDS, bareLoop);
-  if (found === 0) throw new Error('no search found anything');
-  return [
-    {
-      name: `search keystroke over ${ENTRIES} entries`,
-      value,
-      unit: 'ms',
-      baseline,
-      ratio: value / baseline,
-      target: 'under 4 ms',
-    },
-  ];
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, type UIEvent, useCallback, useMemo, useRef } from 'react';
+import { type ReactNode, type UIEvent, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import type { RefreshPhase } from '../../store/catalogue/refresh_status';
 import type { CatalogueItem, FooterEntry } from '../../store/records/catalogue_entry';
@@ -47,6 +47,22 @@ function listIdentity(entries: readonly CatalogueItem[]): number {
   return id;
 }
 
+let firstCardsMarked = false;
+
+/** Marks, once per run, the end of the first frame that shows catalogue cards. */
+function markFirstCards(): void {
+  if (firstCardsMarked) return;
+  firstCardsMarked = true;
+  requestAnimationFrame(() => {
+    const painted = new MessageChannel();
+    painted.port1.onmessage = () => performance.mark(FIRST_CARDS_MARK);
+    painted.port2.postMessage(0);
+  });
+}
+
+/** The mark set after the first frame that shows the catalogue's cards. */
+export const FIRST_CARDS_MARK = 'quorvane:first-cards';
+
 /** The home body: title, pinned media area and the snapping cards, inside the pull-to-refresh. */
 export function HomeList(props: HomeListProps) {
   const { entries, loading, viewer, focusRequest, titleRemoved, onTitleRemoved } = props;
@@ -79,6 +95,10 @@ export function HomeList(props: HomeListProps) {
   );
 
   const real = entries.length > 0;
+  // Lets tools and benchmarks see when the first frame with the catalogue's cards was drawn.
+  useLayoutEffect(() => {
+    if (real) markFirstCards();
+  }, [real]);
   const itemBuilder = useCallback(
     (index: number, focus: FocusValueSource) => {
       // Item 0's focus value decides whether a pull may refresh; its source is read when a pull starts.
