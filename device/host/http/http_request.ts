@@ -5,7 +5,6 @@ import { ChannelError } from '../channel_registry';
 
 /** Largest answer body carried back whole; bigger files go through the download manager. */
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
-export const DEFAULT_MAX_REDIRECTS = 5;
 
 export type HeaderMap = Record<string, string[]>;
 
