@@ -18,6 +18,10 @@ export interface HttpRequestOptions {
   followRedirects?: boolean;
   /** Redirects followed at most (5 when not given). */
   maxRedirects?: number;
+  /** Milliseconds to wait for the connection (the device's default when not given: 30 s). */
+  connectTimeoutMs?: number;
+  /** Milliseconds to wait while no byte arrives (the device's default when not given: 30 s). */
+  idleTimeoutMs?: number;
   /** "bytes" always returns the body as base64. */
   responseType?: 'auto' | 'bytes';
 }
@@ -28,7 +32,8 @@ export type HttpResponse = CallResult<typeof httpContract, 'request'>;
 let requestCounter = 0;
 
 /**
- * The device's native HTTP: no CORS, TLS always verified, explicit redirect control and no time-outs.
+ * The device's native HTTP: no CORS, TLS always verified, explicit redirect control, a connect and an
+ * idle time-out (code "timeout" when one runs out).
  * Cancelling the signal cancels the request on the device; it then fails with code "cancelled".
  */
 export class NativeHttp {
@@ -48,6 +53,8 @@ export class NativeHttp {
     if (request.json !== undefined) args.json = request.json;
     if (request.followRedirects !== undefined) args.followRedirects = request.followRedirects;
     if (request.maxRedirects !== undefined) args.maxRedirects = request.maxRedirects;
+    if (request.connectTimeoutMs !== undefined) args.connectTimeoutMs = request.connectTimeoutMs;
+    if (request.idleTimeoutMs !== undefined) args.idleTimeoutMs = request.idleTimeoutMs;
     if (request.responseType !== undefined) args.responseType = request.responseType;
     const pending = this.channel.call('request', args);
     const onAbort = () => void this.cancel(requestId).catch(() => {});

@@ -18,6 +18,16 @@ function bad(method: string, message: string): ChannelError {
   return new ChannelError(`${channel}/${method}: ${message}`, 'bad_args');
 }
 
+/** The address without its query, which may carry more than a log should. */
+function addressOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return url;
+  }
+}
+
 function hasHeader(headers: Record<string, unknown>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === name);
 }
@@ -47,18 +57,26 @@ export function toHttpRequest(
     body,
     followRedirects: args.followRedirects,
     maxRedirects: args.maxRedirects,
+    connectTimeoutMs: args.connectTimeoutMs,
+    idleTimeoutMs: args.idleTimeoutMs,
     requestId: args.requestId,
     responseType: args.responseType,
   };
 }
 
-/** Native HTTP for the app: one fresh connection per request, TLS verified, cancellable, no time-outs. */
+/**
+ * Native HTTP for the app: one fresh connection per request, TLS verified, cancellable, with a connect
+ * and an idle time-out (30 s each unless the request names its own).
+ */
 export class NativeHttp {
   /** In-flight requests by connection, then by the app's request id. */
   private readonly inFlight = new Map<number, Map<string, AbortController>>();
   private readonly anonymous = new Map<number, Set<AbortController>>();
 
-  constructor(private readonly trustedCa: readonly string[]) {}
+  constructor(
+    private readonly trustedCa: readonly string[],
+    private readonly log: (line: string) => void = () => {},
+  ) {}
 
   /** Sends a request as it came on the wire, read by the contract first. */
   request(rawArgs: WireValue, context: CallContext): Promise<Answer<typeof httpContract, 'request'>> {
@@ -71,7 +89,14 @@ export class NativeHttp {
     const controller = new AbortController();
     const release = this.track(context.connectionId, request.requestId, controller);
     try {
-      const response = await sendHttpRequest(request, deviceSecureContext(this.trustedCa), controller.signal);
+      let response: Awaited<ReturnType<typeof sendHttpRequest>>;
+      try {
+        response = await sendHttpRequest(request, deviceSecureContext(this.trustedCa), controller.signal);
+      } catch (error) {
+        if (error instanceof ChannelError && error.code === 'timeout')
+          this.log(`http: ${request.method} ${addressOf(request.url)} was given up: ${error.message}`);
+        throw error;
+      }
       const encoded = encodeBody(response.body, response.headers['content-type']?.[0], request.responseType);
       return {
         status: response.status,
@@ -128,7 +153,7 @@ const services = new WeakMap<DeviceContext, NativeHttp>();
 
 export function httpService(): DeviceService {
   return (device) => {
-    const http = new NativeHttp(device.trustedCa);
+    const http = new NativeHttp(device.trustedCa, device.log);
     services.set(device, http);
     // A context that went away will never read its answers.
     device.host.onDisconnect((id) => http.abortConnection(id));

@@ -49,6 +49,14 @@ const queryPairs = () =>
     () => [],
   );
 
+/** Both time-outs when the caller names none: a connection, and any byte after it, within 30 s. */
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+const timeoutMs = (key: string) => {
+  const fault = `"${key}" must be a whole number of milliseconds above 0`;
+  return v.nullish(v.pipe(v.number(fault), v.safeInteger(fault), v.minValue(1, fault)), DEFAULT_TIMEOUT_MS);
+};
+
 /** An answer as the device got it; `body` is text or base64 as `bodyEncoding` says. */
 export const httpResponseShape = v.object({
   status: v.number(),
@@ -83,6 +91,10 @@ export const httpContract = defineChannel(PlatformChannel.http, {
         const fault = `"${key}" must be a whole number, 0 or more`;
         return v.nullish(v.pipe(v.number(fault), v.integer(fault), v.minValue(0, fault)), 5);
       },
+      /** Milliseconds to wait for the connection, with its TLS handshake. */
+      connectTimeoutMs: timeoutMs,
+      /** Milliseconds to wait while no byte arrives, for the answer head and its body alike. */
+      idleTimeoutMs: timeoutMs,
       /** The caller's id for the request, so that it can cancel it. */
       requestId: (key) => v.nullish(v.string(`"${key}" must be a text`), null),
       /** "bytes" always answers the body as base64. */
