@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../app/routes';
 import { appLifecycleEntry } from '../../core/lifecycle_entry';
 import { LoadState } from '../../core/load_state';
 import { catalogueStoreEntry } from '../../store/catalogue/catalogue_entries';
-import type { CatalogueEntry, FooterEntry } from '../../store/records/catalogue_entry';
+import type { CatalogueItem, FooterEntry } from '../../store/records/catalogue_entry';
 import { ErrorView } from '../common/error_view';
 import type { CardAction } from '../game_card/card_action';
 import { MediaLifecycleContext } from '../media_viewer/media_lifecycle';
@@ -17,7 +17,7 @@ import { SearchButton } from './search_button';
 import { SettingsButton } from './settings_button';
 import { TopBar } from './top_bar';
 
-const noEntries: readonly CatalogueEntry[] = [];
+const noItems: readonly CatalogueItem[] = [];
 
 /**
  * The store's first screen: the brand's top bar, the welcome title, the focused game's media and the
@@ -46,7 +46,7 @@ export function HomeScreen(_props: ScreenProps) {
     [controller],
   );
 
-  const entries = LoadState.valueOf(games) ?? noEntries;
+  const entries = LoadState.valueOf(games) ?? noItems;
   return (
     <MediaLifecycleContext.Provider value={lifecycle}>
       <section
