@@ -3,13 +3,15 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { supportedLanguages } from './supported_languages';
 
-/** Keys whose text takes one value: the brand name, or a game's title. */
+/** Keys whose text takes one value: the brand name, a game's title, or the account a sign-in link names. */
 const withOneValue = new Set([
   'footer_subtitle',
   'go_to_quorvane',
   'download_started',
   'download_finished',
   'download_failed',
+  'sign_in_confirm_title',
+  'sign_in_confirm_msg',
 ]);
 
 const readTexts = (code: string): Record<string, unknown> =>

@@ -7,9 +7,11 @@ import { appLifecycleEntry } from '../../core/lifecycle_entry';
 import { LoadState } from '../../core/load_state';
 import { catalogueStoreEntry } from '../../store/catalogue/catalogue_entries';
 import type { CatalogueItem, FooterEntry } from '../../store/records/catalogue_entry';
+import { signInConfirmationEntry } from '../../store/session/session_entries';
 import { ErrorView } from '../common/error_view';
 import type { CardAction } from '../game_card/card_action';
 import { MediaLifecycleContext } from '../media_viewer/media_lifecycle';
+import { presentSignInConfirmations } from '../sign_in_confirm_dialog';
 import { homeControllerFor } from './home_controller_parts';
 import { HomeList } from './home_list';
 import { ProfileButton } from './profile_button';
@@ -36,6 +38,9 @@ export function HomeScreen(_props: ScreenProps) {
   const [titleRemoved, setTitleRemoved] = useState(false);
 
   useEffect(() => controller.attach(), [controller]);
+  // The home screen lives as long as the app, so it shows the questions a sign-in link raises.
+  const confirmation = useRead(signInConfirmationEntry);
+  useEffect(() => presentSignInConfirmations(confirmation, navigator), [confirmation, navigator]);
   // Stable handlers, so the memoized cards do not rebuild with the screen.
   const on = useMemo(
     () => ({
