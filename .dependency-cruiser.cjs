@@ -49,7 +49,8 @@ const layerRules = layers.map((layer, index) => {
     name: `${layer.name}-imports-only-downwards`,
     comment: `${layer.name}: ${layer.why}`,
     severity: 'error',
-    from: { path: layer.path },
+    // A test beside the code may drive a higher layer to show a lower one's behaviour where it is met.
+    from: { path: layer.path, pathNot: '\\.test\\.tsx?$' },
     to: { path: layers.filter((other) => forbidden.includes(other.name)).map((other) => other.path) },
   };
 });
