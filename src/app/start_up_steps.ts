@@ -8,6 +8,7 @@ import { appLoggerEntry } from '../core/logger_entry';
 import { buildSettingsEntry, platformEntry, schedulerEntry } from '../core/roots';
 import type { ServiceRegistry } from '../core/service_registry';
 import { PermissionBannerController } from './permission_banner_host';
+import { promptQueueEntry } from './prompt_queue';
 import { registerRemoveReceiver } from './remove_receiver_registration';
 import type { StartUpSteps } from './start_up';
 
@@ -64,6 +65,7 @@ export function createBannerController(registry: ServiceRegistry): PermissionBan
     onLifecycle: (listener) => platform.onLifecycle(listener),
     createBanners: () => createPermissionBanners(registry),
     checkPermissions: () => actions.check(),
-    requestNotificationPermission: () => actions.requestNotificationPermission(),
+    requestNotificationPermission: () =>
+      registry.read(promptQueueEntry).run(() => actions.requestNotificationPermission()),
   });
 }
