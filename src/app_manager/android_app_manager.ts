@@ -38,6 +38,11 @@ export class AndroidAppManager {
     return this.wlUtils.getArchiveVersion(apkPath);
   }
 
+  /** The package name a package file declares; null when it cannot be read. */
+  async getArchivePackageName(apkPath: string): Promise<string | null> {
+    return this.wlUtils.getArchivePackageName(apkPath);
+  }
+
   async isApkValid(apkPath: string): Promise<boolean> {
     return this.wlUtils.isApkValid(apkPath);
   }

@@ -1,4 +1,5 @@
 import { DownloadStatus } from './download_status';
+import type { InstallFailure } from './install_failure';
 
 /** What the card shows for one install key; a change always builds a new value. */
 export interface GameInstallState {
@@ -9,10 +10,19 @@ export interface GameInstallState {
   /** Open the package installer as soon as the package file is ready. */
   readonly install_pending: boolean;
   readonly status: DownloadStatus;
+  /** Why the last finished package was refused; null once a new download starts. */
+  readonly failure: InstallFailure | null;
 }
 
 export function defaultInstallState(key: string): GameInstallState {
-  return { key, installed: false, progress: 0, install_pending: false, status: DownloadStatus.undefined };
+  return {
+    key,
+    installed: false,
+    progress: 0,
+    install_pending: false,
+    status: DownloadStatus.undefined,
+    failure: null,
+  };
 }
 
 /** The text before the first "@" of the state's key; empty when the key has none. */

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startAppHarness } from '../../tests/support/app_harness';
 import { type RangeFileServer, startRangeFileServer } from '../../tests/support/range_file_server';
 import type { DevStore, DialogContent, PackageManager, ShellEvent } from '../../tests/support/real_parts';
-import { call, nodeBackgroundLauncher } from '../../tests/support/real_parts';
+import { call, makeArchivePatch, nodeBackgroundLauncher } from '../../tests/support/real_parts';
 import type { Scheduler } from '../core/scheduler';
 import { callbackHandleOf } from '../platform/callback_handles';
 import { Downloader } from '../platform/downloader';
@@ -246,11 +246,13 @@ describe('install pipeline', () => {
   });
 
   it.each([
-    ['a checksummed patch fails on its checksum', '1.7.0', false],
-    ['a patch without checksums gives a package that fails the check', '1.8.0', true],
-  ])(
+    ['a checksummed patch fails on its checksum', '1.7.0', 'store'],
+    ['a patch without checksums gives a package that fails the check', '1.8.0', 'plain'],
+    ['an archive patch fails on its checksum of the whole package', '1.9.0', 'archive'],
+  ] as const)(
     'falls back to the full package when the installed base is damaged: %s',
-    async (_name, version, plain) => {
+    async (_name, version, kind) => {
+      const plain = kind === 'plain';
       const installedFrom = (await installedVersion('com.quorvane.games.spacetrip')) as string;
       store.admin.publish({ game: 'space-trip', version });
       let offered = await game('space-trip');
@@ -270,6 +272,16 @@ describe('install pipeline', () => {
           plainPatch,
         ]);
         const url = `${store.url}/files/patches/space-trip/plain-${version}.vcdiff`;
+        offered = { ...offered, patches: [{ old_version: installedFrom, url, dir_diff: false }] };
+      }
+      if (kind === 'archive') {
+        const made = makeArchivePatch(
+          await readFile(join(apkDir, `space-trip-${installedFrom}.apk`)),
+          await readFile(join(apkDir, `space-trip-${version}.apk`)),
+        );
+        const name = `archive-${version}.patch`;
+        await writeFile(join(store.publicDir, 'files/patches/space-trip', name), made?.patch as Uint8Array);
+        const url = `${store.url}/files/patches/space-trip/${name}`;
         offered = { ...offered, patches: [{ old_version: installedFrom, url, dir_diff: false }] };
       }
       // Damage the installed package in place, as storage decay would.
@@ -456,6 +468,57 @@ describe('install pipeline', () => {
     ]);
     expect(dialogs).toHaveLength(dialogsBefore);
     expect(packages.get('com.quorvane.games.pixelfarm')).toBeUndefined();
+  });
+
+  it('refuses a package of another app than the game, says why, and leaves nothing behind', async () => {
+    const other = `${store.url}/files/apk/pixel-farm/pixel-farm-2.1.0.apk`;
+    const impostor: InstallTarget = {
+      file_id: 'impostor',
+      version: '1.0.0',
+      package_name: 'com.quorvane.games.duneracer',
+      url: other,
+      patches: [],
+    };
+    const dialogsBefore = dialogs.length;
+    installer.registerTargets([impostor]);
+    await installer.startDownload(impostor);
+    const refused = await until('the refusal', () =>
+      stateOf('impostor@1.0.0')?.status.equals(DownloadStatus.failed) ? stateOf('impostor@1.0.0') : null,
+    );
+    expect(refused).toMatchObject({ failure: 'package_mismatch', install_pending: false });
+    expect(appLines('Package name mismatch: ')).toEqual([
+      `Package name mismatch: ${base}/impostor@1.0.0/impostor@1.0.0.apk is com.quorvane.games.pixelfarm, expected com.quorvane.games.duneracer`,
+    ]);
+    expect(dialogs).toHaveLength(dialogsBefore);
+    expect(packages.get('com.quorvane.games.pixelfarm')).toBeUndefined();
+    expect((await names(base)).filter((name) => name.startsWith('impostor@'))).toEqual([]);
+    expect((await tasks()).filter((task) => task.url === other)).toEqual([]);
+  });
+
+  it('shows a truncated download as failed, removes it, and the next tap downloads afresh', async () => {
+    const entry = await game('pixel-farm');
+    const served = join(store.publicDir, 'files/apk/pixel-farm/pixel-farm-2.1.0.apk');
+    const good = await readFile(served);
+    await writeFile(served, good.subarray(0, good.length - 300));
+    const key = 'pixel-farm@2.1.0';
+    installer.registerTargets([targetFromEntry(entry)]);
+    await installer.installGame(entry);
+    const refused = await until('the refusal', () =>
+      stateOf(key)?.status.equals(DownloadStatus.failed) ? stateOf(key) : null,
+    );
+    expect(refused).toMatchObject({ failure: 'invalid_package', installed: false });
+    expect(appLines(`Package refused (invalid_package): ${key}`)).toHaveLength(1);
+    expect((await names(base)).filter((name) => name.startsWith('pixel-farm@'))).toEqual([]);
+    expect(await names(`${base}/Downloads`)).not.toContain(key);
+    expect((await tasks()).filter((task) => task.url === entry.download_url)).toEqual([]);
+
+    // The store mends its file: the retry fetches it again instead of reusing the bad one.
+    await writeFile(served, good);
+    await installer.installGame(entry);
+    expect(stateOf(key)).toMatchObject({ status: DownloadStatus.running, failure: null });
+    await until('pixel-farm installed', () => installedVersion('com.quorvane.games.pixelfarm'));
+    const installed = await readFile(packages.get('com.quorvane.games.pixelfarm')?.sourceDir as string);
+    expect(installed.equals(good)).toBe(true);
   });
 
   it('refuses a hostile install key without touching tasks or files', async () => {

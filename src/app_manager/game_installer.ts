@@ -9,6 +9,7 @@ import type { DownloadService } from './download_service';
 import { DownloadStatus, DownloadTaskStatus, toDownloadTaskStatus } from './download_status';
 import type { FileOpener } from './file_opener';
 import { defaultInstallState, type GameInstallState } from './game_install_state';
+import { failureFromInstallerMessage, type InstallFailure } from './install_failure';
 import { checkInstallKey, type InstallTarget, installKeyOf, targetFromEntry } from './install_target';
 import type { Patcher } from './patcher';
 import { type ProgressMessage, readProgressMessage } from './progress_message';
@@ -114,6 +115,7 @@ export class GameInstaller {
       progress: 0,
       install_pending: true,
       status: DownloadStatus.running,
+      failure: null,
     });
     const dir = await this.parts.layout.downloadDir(key, true);
     const url = await this.chooseDownloadUrl(target);
@@ -211,24 +213,67 @@ export class GameInstaller {
       this.runDetached('startDownload', () => this.startDownload({ ...target, patches: [] }, false));
   }
 
-  /** Opens the system installer on the target's package file; true when the opener reports done. */
+  /**
+   * Opens the system installer on the target's package file; true when the opener reports done. A
+   * package that is refused (damaged, another app, a bad or foreign signature) is removed with its
+   * task, and the key's state shows why, so the next tap downloads afresh.
+   */
   async installPackage(target: InstallTarget): Promise<boolean> {
-    const { log } = this.parts;
     const key = installKeyOf(target);
+    const { opened, failure } = await this.openPackage(key, target);
+    if (failure !== null) await this.refusePackage(key, target, failure);
+    return opened;
+  }
+
+  private async openPackage(
+    key: string,
+    target: InstallTarget,
+  ): Promise<{ opened: boolean; failure: InstallFailure | null }> {
+    const { log, appManager } = this.parts;
     const path = await this.parts.layout.findApk(key);
     log(`Open ${key} (${path ?? 'null'})`);
     if (path === null) {
       log('File does not exists.');
-      return false;
+      return { opened: false, failure: null };
     }
-    if (!(await this.parts.appManager.isApkValid(path))) {
+    if (!(await appManager.isApkValid(path))) {
       log(`Archive is invalid: ${path}`);
-      return false;
+      return { opened: false, failure: 'invalid_package' };
+    }
+    // A store that serves another app under a game's name must not get it installed.
+    const packageName = await appManager.getArchivePackageName(path);
+    if (target.package_name !== '' && packageName !== target.package_name) {
+      log(
+        `Package name mismatch: ${path} is ${packageName ?? 'unreadable'}, expected ${target.package_name}`,
+      );
+      return { opened: false, failure: 'package_mismatch' };
     }
     const result = await this.parts.opener.openFile(path);
     log(`Open file result (type): ${result.type}`);
     log(`Open file result (message): ${result.message}`);
-    return result.type === 'done';
+    if (result.type === 'done') return { opened: true, failure: null };
+    return {
+      opened: false,
+      failure: result.type === 'error' ? failureFromInstallerMessage(result.message) : null,
+    };
+  }
+
+  /** Removes a refused package and the key's download, and shows the failure on the key's state. */
+  private async refusePackage(key: string, target: InstallTarget, failure: InstallFailure): Promise<void> {
+    this.parts.log(`Package refused (${failure}): ${key}`);
+    const tasks = (await this.parts.downloads.listTasks()) ?? [];
+    for (const task of tasks) {
+      if (taskMatchesTarget(task, target)) await this.parts.downloads.removeTask(task.taskId);
+    }
+    await this.parts.cleanup.deleteDownloadDirs(key);
+    await this.parts.cleanup.deletePackageDirs(key);
+    this.storeState({
+      ...(this.states.get(key) ?? defaultInstallState(key)),
+      progress: 0,
+      install_pending: false,
+      status: DownloadStatus.failed,
+      failure,
+    });
   }
 
   /** Whether the package area holds a package of exactly the target's version; a wrong one is deleted. */

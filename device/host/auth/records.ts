@@ -1,11 +1,10 @@
 /** The sign-in records as the app reads them: fields by exact key, written back in table order. */
+import type { LosslessNumber } from 'lossless-json';
+import { isMap } from '../../../src/platform/wire';
+import { type ExactJson, exactInteger, int64Of } from './exact_json';
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type Json = ExactJson;
 export type JsonObject = { [key: string]: Json };
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function optionalText(source: JsonObject, key: string, record: string): string | null {
   const value = source[key];
@@ -14,17 +13,18 @@ function optionalText(source: JsonObject, key: string, record: string): string |
   return value;
 }
 
-function optionalInteger(source: JsonObject, key: string, record: string): number | null {
+/** A 64-bit integer kept exactly: a plain number when a double holds it, its digits otherwise. */
+function optionalInteger(source: JsonObject, key: string, record: string): number | LosslessNumber | null {
   const value = source[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value))
-    throw new TypeError(`${record}: "${key}" must be a whole number`);
-  return value;
+  const exact = int64Of(value);
+  if (exact === undefined) throw new TypeError(`${record}: "${key}" must be a whole number of 64 bits`);
+  return exactInteger(exact);
 }
 
 function textTable(source: JsonObject, key: string): JsonObject {
   const value = source[key];
-  if (!isObject(value))
+  if (!isMap<Json>(value))
     throw new TypeError(`Whitelabel: "${key}" must be a map of language codes to addresses`);
   for (const [language, address] of Object.entries(value))
     if (typeof address !== 'string') throw new TypeError(`Whitelabel: "${key}"."${language}" must be text`);
@@ -48,7 +48,7 @@ const whitelabelTexts = [
 export type Whitelabel = JsonObject;
 
 export function readWhitelabel(value: unknown): Whitelabel {
-  if (!isObject(value)) throw new TypeError('Whitelabel: must be a JSON object');
+  if (!isMap<Json>(value)) throw new TypeError('Whitelabel: must be a JSON object');
   const record: JsonObject = {};
   for (const key of whitelabelTexts) record[key] = optionalText(value, key, 'Whitelabel');
   for (const key of ['buy_vexgold_url', 'support_url', 'tos_url']) record[key] = textTable(value, key);
@@ -58,12 +58,11 @@ export function readWhitelabel(value: unknown): Whitelabel {
 export type User = JsonObject;
 
 export function readUser(value: unknown): User {
-  if (!isObject(value)) throw new TypeError('User: must be a JSON object');
-  const id = value.id;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id))
-    throw new TypeError('User: "id" must be a whole number');
+  if (!isMap<Json>(value)) throw new TypeError('User: must be a JSON object');
+  const id = int64Of(value.id);
+  if (id === undefined) throw new TypeError('User: "id" must be a whole number of 64 bits');
   return {
-    id,
+    id: exactInteger(id),
     email: optionalText(value, 'email', 'User'),
     username: optionalText(value, 'username', 'User'),
     avatar_url: optionalText(value, 'avatar_url', 'User'),
@@ -77,14 +76,14 @@ export interface AuthToken {
   refresh_token: string | null;
   tokenType: string | null;
   scope: string | null;
-  expires_in: number;
-  created_at: number;
+  expires_in: number | LosslessNumber;
+  created_at: number | LosslessNumber;
   [key: string]: Json;
 }
 
 /** A token endpoint's answer as the app's `AuthToken`; an answer without issue time was issued now. */
 export function tokenFromAnswer(value: unknown, nowSeconds: number): AuthToken {
-  if (!isObject(value)) throw new TypeError('the token answer must be a JSON object');
+  if (!isMap<Json>(value)) throw new TypeError('the token answer must be a JSON object');
   const access = optionalText(value, 'access_token', 'token answer');
   if (!access) throw new TypeError('the token answer has no "access_token"');
   return {
@@ -99,7 +98,7 @@ export function tokenFromAnswer(value: unknown, nowSeconds: number): AuthToken {
 }
 
 export function readToken(value: unknown): AuthToken {
-  if (!isObject(value)) throw new TypeError('AuthToken: must be a JSON object');
+  if (!isMap<Json>(value)) throw new TypeError('AuthToken: must be a JSON object');
   return {
     access_token: optionalText(value, 'access_token', 'AuthToken'),
     refresh_token: optionalText(value, 'refresh_token', 'AuthToken'),
@@ -112,5 +111,6 @@ export function readToken(value: unknown): AuthToken {
 
 /** Expired strictly after issue time plus lifetime, with no margin, as the app reads it. */
 export function isExpired(token: AuthToken, nowMs: number): boolean {
-  return nowMs / 1000 > token.created_at + token.expires_in;
+  const end = ((int64Of(token.created_at) ?? 0n) + (int64Of(token.expires_in) ?? 0n)) * 1000n;
+  return BigInt(Math.trunc(nowMs)) > end;
 }

@@ -22,6 +22,10 @@ export function registerWlUtils(device: DeviceContext, packages: DevicePackageMa
         const path = await readableFilePath(device, args.apkPath, `${channel}/${method}: apkPath`);
         return (await readApkManifest(path))?.versionName ?? null;
       }
+      case 'getArchivePackageName': {
+        const path = await readableFilePath(device, args.apkPath, `${channel}/${method}: apkPath`);
+        return (await readApkManifest(path))?.packageName ?? null;
+      }
       case 'launchApp':
         await packages.launch(textArg(args, 'packageName', channel, method));
         return null;

@@ -21,6 +21,12 @@ export class WlUtilsChannel {
     return typeof version === 'string' ? version : null;
   }
 
+  /** The package name the package file's manifest declares, or null. */
+  async getArchivePackageName(apkPath: string): Promise<string | null> {
+    const name = await this.call('getArchivePackageName', { apkPath });
+    return typeof name === 'string' ? name : null;
+  }
+
   /** Starts an installed package; the answer is not used. */
   async launchApp(packageName: string): Promise<void> {
     await this.call('launchApp', { packageName });

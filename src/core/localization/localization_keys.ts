@@ -1,57 +1,7 @@
-/** Every key the program looks up; each language file holds exactly these. */
-export const localizationKeys = [
-  'app_header',
-  'app_header_prefix',
-  'app_subheader',
-  'search_games',
-  'app_login',
-  'app_register',
-  'loading_content',
-  'went_wrong',
-  'try_again',
-  'pull_to_refresh',
-  'release_to_refresh',
-  'footer_title',
-  'footer_subtitle',
-  'go_to_quorvane',
-  'install',
-  'play',
-  'close',
-  'profile_viviriro',
-  'profile_buy',
-  'profile_my_games',
-  'profile_edit_profile',
-  'profile_support',
-  'profile_logout',
-  'settings_language',
-  'settings_update',
-  'update_prompt_title',
-  'update_prompt_msg',
-  'update_prompt_accept',
-  'update_prompt_decline',
-  'overlay_perm_msg',
-  'overlay_perm_action',
-  'install_permission_msg',
-  'install_permission_action',
-  'dismiss',
-  'settings',
-  'home_label',
-  'search_clear',
-  'search_results',
-  'search_no_results',
-  'card_reinstall',
-  'card_download_progress',
-  'media_unavailable',
-  'download_started',
-  'download_finished',
-  'download_failed',
-  'error_offline_title',
-  'error_offline_msg',
-  'error_server_title',
-  'error_server_msg',
-  'error_bad_data_title',
-  'error_bad_data_msg',
-  'error_installed_games',
-] as const;
+import type english from '../../assets/l10n/en.json';
 
-export type LocalizationKey = (typeof localizationKeys)[number];
+/**
+ * Every key the program looks up: the keys of the English file, so a text added there is a key here
+ * at once, and a key that is not there does not compile. The other files must hold the same keys.
+ */
+export type LocalizationKey = keyof typeof english;

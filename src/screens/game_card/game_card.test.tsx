@@ -8,6 +8,7 @@ import type { GameInstallState } from '../../app_manager/game_install_state';
 import type { Localizer } from '../../core/localization/localizer';
 import { localizerEntry } from '../../core/localization/localizer_entry';
 import type { CatalogueEntry } from '../../store/records/catalogue_entry';
+import { ItemFocus } from '../snap_list/item_focus';
 import { TRANSPARENT_IMAGE } from './app_assets';
 import { actionAreaFor } from './card_action';
 import { CardSkeleton } from './card_skeleton';
@@ -15,6 +16,7 @@ import { GameCard } from './game_card';
 import { pictureSource } from './picture_source';
 
 const apk: CatalogueEntry = {
+  kind: 'game',
   app_id: 'com.example.space',
   slug: 'space-trip',
   rawVersionCode: '1.4.0',
@@ -35,7 +37,7 @@ const web: CatalogueEntry = {
 };
 
 function state(status: DownloadStatus, installed = false, progress = 0): GameInstallState {
-  return { key: `${apk.slug}@1.4.0`, installed, progress, install_pending: false, status };
+  return { key: `${apk.slug}@1.4.0`, installed, progress, install_pending: false, status, failure: null };
 }
 
 let harness: AppHarness;
@@ -82,6 +84,21 @@ describe('the action area', () => {
   });
 });
 
+describe('a refused package', () => {
+  it('shows why in place of the description, and only while the card offers install', () => {
+    const failed = { ...state(DownloadStatus.failed), failure: 'invalid_package' as const };
+    const html = render(<GameCard entry={apk} installState={failed} />);
+    expect(html).toContain('role="alert"');
+    expect(html).toContain('The download was damaged, so the game was not installed.');
+    expect(html).not.toContain(apk.description as string);
+    expect(html).toContain('>Install<');
+    const retrying = render(
+      <GameCard entry={apk} installState={{ ...failed, status: DownloadStatus.running }} />,
+    );
+    expect(retrying).not.toContain('role="alert"');
+  });
+});
+
 describe('the card body', () => {
   it.each([
     [0, 'rgba(60, 52, 58, 1)', 'rgba(0, 0, 0, 0.4)'],
@@ -89,7 +106,7 @@ describe('the card body', () => {
   ])(
     'at focus value %d draws its background and shadow by its emphasis',
     (focusValue, background, shadow) => {
-      const html = render(<GameCard entry={apk} focusValue={focusValue} />);
+      const html = render(<GameCard entry={apk} focus={new ItemFocus(focusValue)} />);
       expect(html).toContain(`background-color:${background}`);
       expect(html).toContain(`box-shadow:0 5px 0 ${shadow}`);
     },

@@ -1,10 +1,11 @@
 import { type ReactNode, type UIEvent, useCallback, useMemo, useRef } from 'react';
 import type { RefreshPhase } from '../../store/catalogue/refresh_status';
-import type { CatalogueEntry, FooterEntry } from '../../store/records/catalogue_entry';
+import type { CatalogueItem, FooterEntry } from '../../store/records/catalogue_entry';
 import type { CardActionHandler } from '../game_card/card_action';
 import { CardSkeleton } from '../game_card/card_skeleton';
 import { CARD_HEIGHT } from '../game_card/game_card';
 import type { CoverViewerController } from '../media_viewer/cover_viewer_controller';
+import { FIXED_FOCUS, type FocusValueSource } from '../snap_list/item_focus';
 import { SnapList } from '../snap_list/snap_list';
 import type { FocusRequest } from './focus_request';
 import { HomeItem } from './home_item';
@@ -17,8 +18,8 @@ export const SKELETON_COUNT = 10;
 const PULL_FOCUS_LIMIT = 0.1;
 
 export interface HomeListProps {
-  /** The games list the current state carries (empty while the first load runs). */
-  entries: readonly CatalogueEntry[];
+  /** The items the current state carries, games then the footer (empty while the first load runs). */
+  entries: readonly CatalogueItem[];
   loading: boolean;
   viewer: CoverViewerController;
   focusRequest: FocusRequest;
@@ -26,7 +27,7 @@ export interface HomeListProps {
   onTitleRemoved: () => void;
   onItemFocus: (index: number, closeness: number) => void;
   onAction: CardActionHandler;
-  onLink: (entry: FooterEntry) => void;
+  onLink: (footer: FooterEntry) => void;
   refreshing: () => boolean;
   onRefreshStatus: (phase: RefreshPhase, progress: number) => void;
   onRefresh: () => Promise<void>;
@@ -36,7 +37,7 @@ const listIds = new WeakMap<object, number>();
 let nextListId = 1;
 
 /** A newly loaded list is a new list: its snap list starts afresh. */
-function listIdentity(entries: readonly CatalogueEntry[]): number {
+function listIdentity(entries: readonly CatalogueItem[]): number {
   let id = listIds.get(entries);
   if (id === undefined) {
     id = nextListId++;
@@ -49,7 +50,7 @@ function listIdentity(entries: readonly CatalogueEntry[]): number {
 export function HomeList(props: HomeListProps) {
   const { entries, loading, viewer, focusRequest, titleRemoved, onTitleRemoved } = props;
   const title = useRef<HTMLDivElement>(null);
-  const firstFocus = useRef(0);
+  const firstFocus = useRef<FocusValueSource>(FIXED_FOCUS);
   const latest = useRef(props);
   latest.current = props;
 
@@ -76,14 +77,15 @@ export function HomeList(props: HomeListProps) {
 
   const real = entries.length > 0;
   const itemBuilder = useCallback(
-    (index: number, focusValue: number) => {
-      if (index === 0) firstFocus.current = focusValue;
-      const entry = entries[index];
-      if (!entry) return null;
+    (index: number, focus: FocusValueSource) => {
+      // Item 0's focus value decides whether a pull may refresh; its source is read when a pull starts.
+      if (index === 0) firstFocus.current = focus;
+      const item = entries[index];
+      if (!item) return null;
       return (
         <HomeItem
-          entry={entry}
-          focusValue={focusValue}
+          item={item}
+          focus={focus}
           onAction={latest.current.onAction}
           onLink={latest.current.onLink}
         />
@@ -100,7 +102,7 @@ export function HomeList(props: HomeListProps) {
   return (
     <div style={{ position: 'absolute', inset: 2 }} onScrollCapture={onScroll}>
       <PullToRefresh
-        canStart={() => firstFocus.current < PULL_FOCUS_LIMIT && !latest.current.refreshing()}
+        canStart={() => firstFocus.current.value < PULL_FOCUS_LIMIT && !latest.current.refreshing()}
         onStatus={(phase, progress) => latest.current.onRefreshStatus(phase, progress)}
         onRefresh={() => latest.current.onRefresh()}
       >

@@ -8,6 +8,7 @@ import { SearchStore } from './search_store';
 
 function entry(slug: string, title: string): CatalogueEntry {
   return {
+    kind: 'game',
     app_id: null,
     slug,
     rawVersionCode: null,
@@ -87,7 +88,14 @@ describe('SearchStore', () => {
   it('copies the install states into its own state and stops after disposal', () => {
     const { store, installStates } = searchStore();
     const states: GameInstallState[] = [
-      { key: 'b@1', installed: true, progress: 0, install_pending: false, status: DownloadStatus.undefined },
+      {
+        key: 'b@1',
+        installed: true,
+        progress: 0,
+        install_pending: false,
+        status: DownloadStatus.undefined,
+        failure: null,
+      },
     ];
     installStates.set(states);
     expect(store.state.installStates).toBe(states);
