@@ -119,6 +119,7 @@ export class NativeHttp {
   constructor(
     private readonly trustedCa: readonly string[],
     private readonly log: (line: string) => void = () => {},
+    private readonly hosts: Readonly<Record<string, string>> = {},
   ) {}
 
   async request(rawArgs: WireValue, context: CallContext): Promise<WireValue> {
@@ -128,7 +129,12 @@ export class NativeHttp {
     try {
       let response: Awaited<ReturnType<typeof sendHttpRequest>>;
       try {
-        response = await sendHttpRequest(request, deviceSecureContext(this.trustedCa), controller.signal);
+        response = await sendHttpRequest(
+          request,
+          deviceSecureContext(this.trustedCa),
+          controller.signal,
+          this.hosts,
+        );
       } catch (error) {
         if (error instanceof ChannelError && error.code === 'timeout')
           this.log(`http: ${request.method} ${addressOf(request.url)} was given up: ${error.message}`);
@@ -191,7 +197,7 @@ const services = new WeakMap<DeviceContext, NativeHttp>();
 
 export function httpService(): DeviceService {
   return (device) => {
-    const http = new NativeHttp(device.trustedCa, device.log);
+    const http = new NativeHttp(device.trustedCa, device.log, device.hosts);
     services.set(device, http);
     // A context that went away will never read its answers.
     device.host.onDisconnect((id) => http.abortConnection(id));
