@@ -1,6 +1,7 @@
 import type { Platform } from './platform';
 import { PlatformChannel, type WireValue } from './wire';
 
+/** One request for the device's native HTTP client. */
 export interface HttpRequestOptions {
   /** GET when not given. */
   method?: string;
@@ -26,6 +27,7 @@ export interface HttpRequestOptions {
   responseType?: 'auto' | 'bytes';
 }
 
+/** The answer to a native HTTP request. */
 export interface HttpResponse {
   status: number;
   statusText: string;

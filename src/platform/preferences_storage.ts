@@ -11,6 +11,7 @@ export type StoredPreference =
   | { readonly type: 'flag'; readonly value: boolean }
   | { readonly type: 'integer'; readonly value: bigint };
 
+/** The kinds of value a preference can hold. */
 export type PreferenceType = StoredPreference['type'];
 
 const channel = PlatformChannel.preferences;
