@@ -1,13 +1,16 @@
 /** The sample catalogue of the dev store's brand: games with their texts in the four store languages. */
 
 export const LANGUAGES = ['en', 'fr', 'zh', 'ja'] as const;
+/** The four languages of the store. */
 export type Language = (typeof LANGUAGES)[number];
 
+/** A game's title and description in one language. */
 export interface GameText {
   title: string;
   description: string;
 }
 
+/** One game of the seed catalogue, with its texts, versions and media. */
 export interface SeedGame {
   slug: string;
   /** Android package name; web games have none. */
@@ -27,6 +30,7 @@ export interface SeedGame {
   text: Record<Language, GameText>;
 }
 
+/** The seed catalogue. */
 export const SEED_GAMES: SeedGame[] = [
   {
     slug: 'space-trip',
@@ -397,6 +401,7 @@ export const STORE_APP = {
   versions: ['1.0.0', '1.1.0'],
 };
 
+/** The demo account and the games it owns. */
 export const DEMO_USER = {
   id: 1001,
   email: 'demo@quorvane.test',
