@@ -14,6 +14,7 @@ const INTEGER_TEXT = /^-?\d{1,19}$/;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
+/** Whether a text is a signed 64-bit whole number. */
 export function isIntegerText(value: string): boolean {
   if (!INTEGER_TEXT.test(value)) return false;
   const wide = BigInt(value);
