@@ -40,6 +40,12 @@ export interface DevStoreOptions {
   /** 0 picks a free port. */
   port: number;
   host?: string;
+  /**
+   * The host name the store's own addresses (brand record, media, redirects) name instead of the
+   * listening address; the clients must resolve it to that address. In TLS mode the certificate
+   * covers "store.localhost" and its subdomains for this.
+   */
+  publicHost?: string;
   tls?: boolean;
   /** State, generated files and certificates; default .devstore/ in the checkout. */
   dataDir?: string;
@@ -206,7 +212,8 @@ export async function startDevStore(options: DevStoreOptions): Promise<DevStore>
     });
   });
   const { port } = server.address() as AddressInfo;
-  ctx.baseUrl = `${tls ? 'https' : 'http'}://${hostForUrl(host === '0.0.0.0' ? '127.0.0.1' : host)}:${port}`;
+  const named = options.publicHost ?? (host === '0.0.0.0' ? '127.0.0.1' : host);
+  ctx.baseUrl = `${tls ? 'https' : 'http'}://${hostForUrl(named)}:${port}`;
   const pageUrl = `${ctx.baseUrl}/admin#token=${ctx.adminToken}`;
 
   // Lets "devstore publish --data DIR" find this server; readable by this user only.

@@ -10,6 +10,8 @@ export interface DeviceOptions {
   stateDir: string;
   storeUrl: string;
   trustedCa?: readonly string[];
+  /** Host names the phone resolves to fixed addresses, like its hosts file; none by default. */
+  hosts?: Readonly<Record<string, string>>;
   /** Where the app's diagnostic lines go besides the host's memory; the console by default. */
   logSink?: (line: string) => void;
   /** Services to register, in order; the ones not given stay "not available" until built. */
@@ -31,6 +33,7 @@ export async function createDevice(options: DeviceOptions): Promise<Device> {
     stateDir,
     storeUrl: options.storeUrl,
     trustedCa: options.trustedCa ?? [],
+    hosts: options.hosts ?? {},
     log: (line) => host.writeLog(`device: ${line}`),
     slots: {},
   };

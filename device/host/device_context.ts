@@ -11,6 +11,11 @@ export interface DeviceContext {
   readonly storeUrl: string;
   /** Extra PEM certificates the device trusts, such as the dev store's CA in TLS mode. */
   readonly trustedCa: readonly string[];
+  /**
+   * Host names resolved to fixed addresses before any name service, as a phone's hosts file: lets a
+   * brand's other host names (a subdomain of its site) be tried on loopback.
+   */
+  readonly hosts: Readonly<Record<string, string>>;
   /** Writes a line to the device's own log (not the app's diagnostics). */
   log(line: string): void;
   /** Services that others use, filled in by the service that owns each as it registers. */

@@ -2,7 +2,7 @@ import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders 
 import { type RequestOptions as HttpsRequestOptions, request as httpsRequest } from 'node:https';
 import type { Readable } from 'node:stream';
 import type { DeviceContext } from '../device_context';
-import { applyTimeouts } from './http_request';
+import { applyTimeouts, hostsLookup } from './http_request';
 import { deviceSecureContext } from './tls_trust';
 
 /** One request the device itself makes: method, headers, body and time-out. */
@@ -40,7 +40,12 @@ export function openRequest(
   if (!isWebUrl(url))
     return Promise.reject(new Error(`only http and https addresses can be fetched, not ${url.protocol}`));
   return new Promise((resolve, reject) => {
-    const common = { method: options.method ?? 'GET', headers: options.headers ?? {} };
+    const lookup = hostsLookup(device.hosts);
+    const common = {
+      method: options.method ?? 'GET',
+      headers: options.headers ?? {},
+      ...(lookup ? { lookup } : {}),
+    };
     const req =
       url.protocol === 'https:'
         ? // Node hands secureContext on to tls.connect; its https typings leave it out.

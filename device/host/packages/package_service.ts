@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { buildNumberOf } from '../app_info/package_info';
 import type { DeviceService } from '../device_context';
 import { registerInstaller } from './installer_service';
 import { DevicePackageManager } from './package_manager';
@@ -25,14 +26,6 @@ function appVersion(): string {
   return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
 }
 
-/** A version code that grows with the version name, for the pre-installed store. */
-function versionCodeOf(versionName: string): number {
-  const [major = 0, minor = 0, patch = 0] = versionName
-    .split(/[.+-]/)
-    .map((part) => Number.parseInt(part, 10) || 0);
-  return major * 1_000_000 + minor * 1_000 + patch;
-}
-
 /**
  * The package side of the device: installed packages at rest, the system installer behind the file
  * opener, the store utilities channel and the package-removal receiver. Sets `device.slots.packages`.
@@ -47,7 +40,8 @@ export function packageService(options: PackageServiceOptions = {}): DeviceServi
     store.preinstall({
       packageName: STORE_PACKAGE,
       versionName: storeVersion,
-      versionCode: versionCodeOf(storeVersion),
+      // The same build number the store's own packages carry, so a newer published build installs over it.
+      versionCode: buildNumberOf(storeVersion),
       sourceDir: store.sourceDirOf(STORE_PACKAGE),
       label: options.storeLabel ?? 'Quorvane Store',
       installedAt: Date.now(),

@@ -42,9 +42,10 @@ const kindStyles: Record<ButtonKind, CSSProperties> = {
     background: 'transparent',
     color: theme.primary,
   },
+  // 48 by 48: the platform's smallest touch target.
   icon: {
-    width: 40,
-    height: 40,
+    width: 48,
+    height: 48,
     padding: 0,
     borderRadius: '50%',
     border: 'none',

@@ -33,20 +33,18 @@ export function ProfileButton({ enabled, user, onSignIn, onSignUp }: ProfileButt
     else if (choice === 'signUp') onSignUp();
   };
   return (
-    <>
-      <InkButton
-        kind="icon"
-        label={user ? (user.username ?? user.email ?? 'profile') : tr('app_login')}
-        onPress={() => void onTap()}
-        testId={user ? 'profile-button-user' : 'profile-button'}
-        style={{ cursor: enabled ? 'pointer' : 'default' }}
-      >
-        {user ? (
-          <FadeInPicture address={user.avatar_url} width={22} height={22} radius={4} />
-        ) : (
-          <FadeInPicture address={PROFILE_ICON_ASSET} width={24} height={24} tint={theme.onBase} />
-        )}
-      </InkButton>
-    </>
+    <InkButton
+      kind="icon"
+      label={user ? (user.username ?? user.email ?? 'profile') : tr('app_login')}
+      onPress={() => void onTap()}
+      testId={user ? 'profile-button-user' : 'profile-button'}
+      style={{ cursor: enabled ? 'pointer' : 'default' }}
+    >
+      {user ? (
+        <FadeInPicture address={user.avatar_url} width={22} height={22} radius={4} />
+      ) : (
+        <FadeInPicture address={PROFILE_ICON_ASSET} width={24} height={24} tint={theme.onBase} />
+      )}
+    </InkButton>
   );
 }

@@ -1,3 +1,4 @@
+import { useTr } from '../../app/localization_scope';
 import { useNavigator } from '../../app/navigator_view';
 import { theme } from '../../app/theme';
 import { Icon, IconGlyph } from '../common/icon';
@@ -9,10 +10,11 @@ export const SETTINGS_BACKGROUND_OPACITY = 0.95;
 /** Opens the settings over the current screen. */
 export function SettingsButton() {
   const navigator = useNavigator();
+  const tr = useTr();
   return (
     <InkButton
       kind="icon"
-      label="settings"
+      label={tr('settings')}
       testId="settings-button"
       onPress={() => void navigator.push('/settings', { opacity: SETTINGS_BACKGROUND_OPACITY })}
     >
