@@ -5,9 +5,11 @@ import {
 } from '../app_manager/permissions/permission_actions';
 import { authChannelEntry, removeReceiverChannelEntry } from '../core/channels/entries';
 import { appLoggerEntry } from '../core/logger_entry';
-import { buildSettingsEntry, platformEntry, schedulerEntry } from '../core/roots';
+import { platformEntry } from '../core/platform_entry';
+import { buildSettingsEntry, schedulerEntry } from '../core/roots';
 import type { ServiceRegistry } from '../core/service_registry';
 import { PermissionBannerController } from './permission_banner_host';
+import { promptQueueEntry } from './prompt_queue';
 import { registerRemoveReceiver } from './remove_receiver_registration';
 import type { StartUpSteps } from './start_up';
 
@@ -26,6 +28,7 @@ async function guarded(
   }
 }
 
+/** The start-up work other components own, handed in by `main`. */
 export interface StartUpHooks {
   preloadLocalization(): Promise<void>;
   startAnalytics(): Promise<void>;
@@ -64,6 +67,7 @@ export function createBannerController(registry: ServiceRegistry): PermissionBan
     onLifecycle: (listener) => platform.onLifecycle(listener),
     createBanners: () => createPermissionBanners(registry),
     checkPermissions: () => actions.check(),
-    requestNotificationPermission: () => actions.requestNotificationPermission(),
+    requestNotificationPermission: () =>
+      registry.read(promptQueueEntry).run(() => actions.requestNotificationPermission()),
   });
 }

@@ -1,6 +1,7 @@
 import { wlUtilsChannelEntry } from '../../core/channels/entries';
 import { appLoggerEntry } from '../../core/logger_entry';
-import { platformEntry, schedulerEntry } from '../../core/roots';
+import { platformEntry } from '../../core/platform_entry';
+import { schedulerEntry } from '../../core/roots';
 import { defineEntry, type ServiceRegistry } from '../../core/service_registry';
 import { DeviceInfo } from '../../platform/device_info';
 import { Intents } from '../../platform/intents';
@@ -21,6 +22,7 @@ export interface PermissionActions {
   requestNotificationPermission(): Promise<void>;
 }
 
+/** The permission checks and the banners' actions over the platform. */
 export const permissionActionsEntry = defineEntry('PermissionActions', (registry): PermissionActions => {
   const platform = registry.read(platformEntry);
   const wlUtils = registry.read(wlUtilsChannelEntry);
@@ -51,6 +53,7 @@ export const permissionActionsEntry = defineEntry('PermissionActions', (registry
   };
 });
 
+/** The two banners the permission actions create. */
 export interface PermissionBanners {
   overlay: PermissionBanner;
   install: PermissionBanner;

@@ -2,13 +2,15 @@ import { DeviceInfo } from '../../platform/device_info';
 import { NativeHttp } from '../../platform/http';
 import { PackageInfo } from '../../platform/package_info';
 import { appLoggerEntry } from '../logger_entry';
+import { platformEntry } from '../platform_entry';
 import { preferencesEntry } from '../preferences/preferences_entry';
-import { buildSettingsEntry, platformEntry, schedulerEntry } from '../roots';
+import { buildSettingsEntry, schedulerEntry } from '../roots';
 import { defineEntry } from '../service_registry';
 import { AnalyticsService } from './analytics_service';
 import { TrackingClient } from './tracking_client';
 import { trackingUserAgent } from './user_agent';
 
+/** The analytics service over the tracking client and the device's details. */
 export const analyticsServiceEntry = defineEntry('AnalyticsService', (registry) => {
   const platform = registry.read(platformEntry);
   const settings = registry.read(buildSettingsEntry);

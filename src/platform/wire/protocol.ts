@@ -1,8 +1,10 @@
 // Messages between the app's contexts and the device host. Shared with device/ as the one wire module,
 // so it must stay free of app logic and of browser- or Node-only imports.
 
+/** A JSON value, as every message carries. */
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 
+/** A failed call's error: a message and a code. */
 export interface WireError {
   message: string;
   /** Machine-readable reason, for example "unimplemented" or "not_found". */
@@ -29,6 +31,7 @@ export interface CallMessage {
   args: WireValue;
 }
 
+/** The answer to a call: its result or its error. */
 export interface ResultMessage {
   type: 'result';
   id: number;
@@ -37,11 +40,13 @@ export interface ResultMessage {
   error?: WireError;
 }
 
+/** Starts or stops the events of a stream. */
 export interface SubscribeMessage {
   type: 'subscribe' | 'unsubscribe';
   stream: string;
 }
 
+/** One value or error of a stream. */
 export interface EventMessage {
   type: 'event';
   stream: string;
@@ -69,6 +74,7 @@ export interface RunMessage {
   args: WireValue[];
 }
 
+/** Every message either side of the bridge may send. */
 export type WireMessage =
   | HelloMessage
   | CallMessage
@@ -81,7 +87,8 @@ export type WireMessage =
 
 const MAX_NAME_LENGTH = 256;
 
-function isObject(value: unknown): value is Record<string, unknown> {
+/** Whether a value is a map: an object that is not a list. `T` names what its values are known to be. */
+export function isMap<T = unknown>(value: unknown): value is Record<string, T> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -95,13 +102,13 @@ export function isWireValue(value: unknown, depth = 0): value is WireValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
   if (typeof value === 'number') return Number.isFinite(value);
   if (Array.isArray(value)) return value.every((item) => isWireValue(item, depth + 1));
-  if (isObject(value)) return Object.values(value).every((item) => isWireValue(item, depth + 1));
+  if (isMap(value)) return Object.values(value).every((item) => isWireValue(item, depth + 1));
   return false;
 }
 
 function isWireError(value: unknown): value is WireError {
   return (
-    isObject(value) &&
+    isMap(value) &&
     typeof value.message === 'string' &&
     (value.code === undefined || typeof value.code === 'string')
   );
@@ -112,7 +119,7 @@ function isWireError(value: unknown): value is WireError {
  * Returns a description of the first fault, or null when the message is sound.
  */
 export function validateMessage(value: unknown): string | null {
-  if (!isObject(value)) return 'a message must be a JSON object';
+  if (!isMap(value)) return 'a message must be a JSON object';
   switch (value.type) {
     case 'hello':
       if (value.role !== 'ui' && value.role !== 'background' && value.role !== 'tool')

@@ -1,7 +1,8 @@
 import { gameInstallerEntry, installStateListEntry } from '../../app_manager/app_manager_entries';
 import { localizerEntry } from '../../core/localization/localizer_entry';
 import { appLoggerEntry } from '../../core/logger_entry';
-import { platformEntry, schedulerEntry } from '../../core/roots';
+import { platformEntry } from '../../core/platform_entry';
+import { schedulerEntry } from '../../core/roots';
 import { defineEntry, type ServiceRegistry } from '../../core/service_registry';
 import { DeepLinks } from '../../platform/deep_links';
 import { storeRepositoryEntry } from '../api/api_entries';
@@ -25,6 +26,7 @@ export const deepLinkSourceEntry = defineEntry(
 /** The home list's pull-to-refresh status. */
 export const refreshStatusEntry = defineEntry('RefreshStatus', () => new RefreshStatusHolder());
 
+/** The home list's store. */
 export const catalogueStoreEntry = defineEntry(
   'CatalogueStore',
   (registry) =>
@@ -41,6 +43,7 @@ export const catalogueStoreEntry = defineEntry(
     }),
 );
 
+/** The signed-in user's games. */
 export const myGamesStoreEntry = defineEntry(
   'MyGamesStore',
   (registry) =>
@@ -52,6 +55,7 @@ export const myGamesStoreEntry = defineEntry(
     }),
 );
 
+/** The search over the home list's games. */
 export const searchStoreEntry = defineEntry(
   'SearchStore',
   (registry) =>

@@ -1,7 +1,8 @@
 import { authChannelEntry } from '../../core/channels/entries';
 import { appLoggerEntry } from '../../core/logger_entry';
+import { platformEntry } from '../../core/platform_entry';
 import { preferencesEntry } from '../../core/preferences/preferences_entry';
-import { buildSettingsEntry, platformEntry, schedulerEntry } from '../../core/roots';
+import { buildSettingsEntry, schedulerEntry } from '../../core/roots';
 import { defineEntry } from '../../core/service_registry';
 import { PackageInfo } from '../../platform/package_info';
 import { TransportError } from '../http/http_client';
@@ -30,6 +31,7 @@ function packageNameOnce(info: PackageInfo): () => Promise<string> {
 /** The open question "Sign in as <name>?"; the screens show it, the session asks it. */
 export const signInConfirmationEntry = defineEntry('SignInConfirmation', () => new SignInConfirmation());
 
+/** The signed-in session over the native sign-in component. */
 export const authSessionEntry = defineEntry('AuthSession', (registry) => {
   const logger = registry.read(appLoggerEntry);
   const preferencesLoader = registry.read(preferencesEntry);
@@ -61,11 +63,13 @@ export const authSessionEntry = defineEntry('AuthSession', (registry) => {
   });
 });
 
+/** The signed-in user, as the sign-in component's status stream reports it. */
 export const userStoreEntry = defineEntry('UserStore', (registry) => {
   const logger = registry.read(appLoggerEntry);
   return new UserStore(registry.read(authSessionEntry), (line) => logger.log(line));
 });
 
+/** The profile screen's user, reloaded on return to the foreground. */
 export const profileStoreEntry = defineEntry('ProfileStore', (registry) => {
   const logger = registry.read(appLoggerEntry);
   return new ProfileStore(registry.read(userStoreEntry), registry.read(authSessionEntry), (line) =>
