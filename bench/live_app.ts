@@ -87,7 +87,7 @@ export function appFrameOf(page: Page): Frame {
 
 /**
  * Opens the store on a fresh device (a phone on its first launch) in a new page of `browser`,
- * answers the start-up update offer with "later", and waits until the home list shows its first
+ * answers a start-up update offer with "later", and waits until the home list shows its first
  * game card and the app has gone quiet (no task longer than 50 ms for a second), so start-up work
  * does not land in what is measured next. Closing the page closes the device.
  */
@@ -103,10 +103,24 @@ export async function openHome(browser: Browser, store: LiveStore): Promise<{ pa
     void device.close();
   });
   await page.goto(device.url);
-  await page.frameLocator('#app-frame').getByRole('button', { name: 'Later' }).click({ timeout: 60_000 });
-  const app = appFrameOf(page);
+  await page.waitForSelector('#app-frame');
+  let app: Frame | null = null;
+  for (let tries = 0; !app; tries++) {
+    try {
+      app = appFrameOf(page);
+    } catch (error) {
+      if (tries > 300) throw error;
+      await page.waitForTimeout(100);
+    }
+  }
   await app.waitForSelector('[data-snap-list] [data-game-card]', { timeout: 60_000 });
   await quiet(app);
+  // A store that offers an update of the store app asks at start; the answer is "later".
+  const later = app.getByRole('dialog').getByRole('button', { name: 'Later' });
+  if ((await later.count()) > 0) {
+    await later.click();
+    await quiet(app);
+  }
   return { page, app };
 }
 

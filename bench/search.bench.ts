@@ -10,7 +10,6 @@ import type { BenchRow } from './types';
 
 const GAMES = 10_000;
 const ROUNDS = Number(process.env.QUORVANE_BENCH_ROUNDS ?? 3);
-const RESULT_EXTENT = 105;
 const QUERY = 'classic 12';
 
 /**
@@ -18,10 +17,11 @@ const QUERY = 'classic 12';
  * document passes `ready`, that is past that frame's own work. Text, so the runner's transform adds
  * nothing to it; `ready` is an expression of `document`.
  */
-const watchScript = (ready: string) => `void (window.quorvaneKeystroke = new Promise((resolve) => {
+const watchScript = (ready: string) => `void (window.quorvaneKeystroke = new Promise((resolve, reject) => {
   let pressed = -1;
   const after = new MessageChannel();
   after.port1.onmessage = () => resolve(performance.now() - pressed);
+  setTimeout(() => reject(new Error('the screen did not show the results of a keystroke within 10 s')), 10000);
   document.addEventListener('keydown', (event) => {
     pressed = event.timeStamp;
     const frame = () => {
@@ -32,8 +32,17 @@ const watchScript = (ready: string) => `void (window.quorvaneKeystroke = new Pro
   }, { capture: true, once: true });
 }))`;
 
-/** Presses `key` and returns its keystroke-to-frame time once `ready` holds. */
-async function keystroke(page: Page, frame: Frame, key: string, ready: string): Promise<number> {
+/** Presses `key` into the field at `field` and returns its keystroke-to-frame time once `ready` holds. */
+async function keystroke(
+  page: Page,
+  frame: Frame,
+  field: string,
+  key: string,
+  ready: string,
+): Promise<number> {
+  // Two pages take turns: each takes the keyboard's focus back before its key.
+  await page.bringToFront();
+  await frame.focus(field);
   await frame.evaluate(watchScript(ready));
   await page.keyboard.press(key);
   const elapsed = (await frame.evaluate('window.quorvaneKeystroke')) as number;
@@ -87,13 +96,15 @@ export async function run(): Promise<BenchRow[]> {
       const screen: number[] = [];
       const plain: number[] = [];
       for (const { key, text } of keysOfRound()) {
-        const height = `${resultsFor(text) * RESULT_EXTENT}px`;
-        const shown = `document.querySelector('[data-route="/search"] [data-windowed-list] > ul')?.style.height === ${JSON.stringify(height)} && document.querySelector('[data-route="/search"] input').value === ${JSON.stringify(text)}`;
-        screen.push(await keystroke(page, app, key, shown));
+        // Each row carries the number of results; none are drawn for no result.
+        const count = resultsFor(text);
+        const shown = `(document.querySelector('[data-route="/search"] [aria-setsize]')?.getAttribute('aria-setsize') ?? '0') === '${count}' && document.querySelector('[data-route="/search"] input').value === ${JSON.stringify(text)}`;
+        screen.push(await keystroke(page, app, '[data-route="/search"] input', key, shown));
         plain.push(
           await keystroke(
             bare,
             bare.mainFrame(),
+            '#field',
             key,
             `document.getElementById('field').value === ${JSON.stringify(text)}`,
           ),
