@@ -27,18 +27,14 @@ interface RowWindow {
   end: number;
 }
 
-function rowPlace(index: number, count: number, rowExtent: number): RowPlace {
+function rowStyle(index: number, rowExtent: number): CSSProperties {
   return {
-    style: {
-      position: 'absolute',
-      left: 0,
-      right: 0,
-      top: 0,
-      height: rowExtent,
-      transform: `translateY(${index * rowExtent}px)`,
-    },
-    'aria-posinset': index + 1,
-    'aria-setsize': count,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    height: rowExtent,
+    transform: `translateY(${index * rowExtent}px)`,
   };
 }
 
@@ -69,34 +65,59 @@ export function WindowedList<T>({ items, rowExtent, keyOf, renderRow, label, sty
     return () => observer.disconnect();
   }, []);
 
+  // Where the list was last scrolled to, as its scroll events told: reading the element's own
+  // position would lay the page out again in the middle of a keystroke's work.
+  const scrolled = useRef(0);
+
   // A new list (a new query's results) is shown from its first row.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new list of items.
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
+    if (scroller.current && scrolled.current !== 0) {
+      scroller.current.scrollTop = 0;
+      scrolled.current = 0;
+    }
   }, [items]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const follow = () => {
-      const next = windowAt(element.scrollTop, viewport, rowExtent, count);
+    const place = (scrollTop: number) => {
+      const next = windowAt(scrollTop, viewport, rowExtent, count);
       setRows((current) => (current.first === next.first && current.end === next.end ? current : next));
     };
-    follow();
+    const follow = () => {
+      scrolled.current = element.scrollTop;
+      place(scrolled.current);
+    };
+    place(scrolled.current);
     element.addEventListener('scroll', follow, { passive: true });
     return () => element.removeEventListener('scroll', follow);
   }, [viewport, rowExtent, count]);
 
-  // One place object per row while the list's length stays, so rows drawn again keep equal props.
-  const places = useRef({ count, rowExtent, byIndex: new Map<number, RowPlace>() });
-  if (places.current.count !== count || places.current.rowExtent !== rowExtent) {
-    places.current = { count, rowExtent, byIndex: new Map() };
+  // One style per row for as long as the row height stays, and one place per row while the list's
+  // length stays too, so rows drawn again keep equal props and their style is not written again.
+  const places = useRef({
+    count,
+    rowExtent,
+    styles: new Map<number, CSSProperties>(),
+    byIndex: new Map<number, RowPlace>(),
+  });
+  if (places.current.rowExtent !== rowExtent) {
+    places.current = { count, rowExtent, styles: new Map(), byIndex: new Map() };
+  } else if (places.current.count !== count) {
+    places.current = { ...places.current, count, byIndex: new Map() };
   }
   const placeOf = (index: number): RowPlace => {
-    const known = places.current.byIndex.get(index);
+    const cache = places.current;
+    const known = cache.byIndex.get(index);
     if (known) return known;
-    const place = rowPlace(index, count, rowExtent);
-    places.current.byIndex.set(index, place);
+    let style = cache.styles.get(index);
+    if (!style) {
+      style = rowStyle(index, rowExtent);
+      cache.styles.set(index, style);
+    }
+    const place: RowPlace = { style, 'aria-posinset': index + 1, 'aria-setsize': count };
+    cache.byIndex.set(index, place);
     return place;
   };
 

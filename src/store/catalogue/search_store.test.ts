@@ -61,6 +61,17 @@ describe('SearchStore', () => {
     expect(searchStore().search(query)).toEqual(slugs);
   });
 
+  it('finds the same while typing on, deleting back and typing again as each query does on its own', () => {
+    const { search } = searchStore();
+    const queries = ['a', 'ab', 'abc', 'ab', 'b', 'bc', 'xabc', '', 'abc at', 's', 'st', 'str', 'straß', 'ß'];
+    for (const query of queries) expect(search(query), query).toEqual(searchStore().search(query));
+    // A new list forgets the last finds.
+    const { store, search: again } = searchStore();
+    again('abc');
+    store.setEntries([entries[0] as CatalogueEntry, entries[5] as CatalogueEntry]);
+    expect(again('abc at')).toEqual(['f']);
+  });
+
   it('searches on a later turn, keeps the query, and a new list shows every entry under the empty query', () => {
     const { store, scheduler } = searchStore();
     store.changeFieldText('abc');

@@ -25,6 +25,12 @@ export class SearchStore extends Holder<SearchState> {
   /** The entries' titles in lower case, made once per list rather than on every keystroke. */
   private lowerTitles: readonly string[] = [];
   private text = '';
+  /**
+   * The last search's lower-case needle and the positions it found: a needle that holds it finds
+   * only among those positions, so typing on narrows the last results instead of the whole list.
+   */
+  private lastNeedle = '';
+  private lastFound: readonly number[] | null = null;
   /** Counts lists set, so a search asked for over an earlier list does not land on a newer one. */
   private listNumber = 0;
   private readonly stopListening: () => void;
@@ -47,6 +53,7 @@ export class SearchStore extends Holder<SearchState> {
     this.listNumber++;
     this.entries = [...entries];
     this.lowerTitles = this.entries.map((entry) => entry.title.toLowerCase());
+    this.lastFound = null;
     this.setState({ ...this.state, query: '', results: this.entries });
   }
 
@@ -80,11 +87,19 @@ export class SearchStore extends Holder<SearchState> {
   private resultsFor(query: string): readonly CatalogueEntry[] {
     if (query === '') return this.entries;
     const needle = query.toLowerCase();
-    const results: CatalogueEntry[] = [];
     const titles = this.lowerTitles;
-    for (let index = 0; index < titles.length; index++) {
-      if ((titles[index] as string).includes(needle)) results.push(this.entries[index] as CatalogueEntry);
+    const found: number[] = [];
+    // A title that holds the needle holds every part of it, so the last needle's finds include all of these.
+    const within = this.lastFound !== null && needle.includes(this.lastNeedle) ? this.lastFound : null;
+    if (within) {
+      for (const index of within) if ((titles[index] as string).includes(needle)) found.push(index);
+    } else {
+      for (let index = 0; index < titles.length; index++) {
+        if ((titles[index] as string).includes(needle)) found.push(index);
+      }
     }
-    return results;
+    this.lastNeedle = needle;
+    this.lastFound = found;
+    return found.map((index) => this.entries[index] as CatalogueEntry);
   }
 }
