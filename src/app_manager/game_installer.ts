@@ -20,7 +20,11 @@ import type { StorageLayout } from './storage_layout';
 export const SETTLE_DELAY_MS = 3000;
 
 /** Called with the whole list of install states after every change. */
-export type InstallStatesListener = (states: readonly GameInstallState[]) => void;
+/**
+ * Hears every change: the list of all states in table order, and the state just stored (the one
+ * value in which the list differs from the one before; a new key comes last).
+ */
+export type InstallStatesListener = (states: readonly GameInstallState[], changed: GameInstallState) => void;
 
 /** What the installer works with: downloads, storage, packages, the patcher, files, the clock and the log. */
 export interface GameInstallerParts {
@@ -342,7 +346,7 @@ export class GameInstaller {
   /** Every change of a state: table, listener, then auto-install of a finished pending package. */
   private storeState(state: GameInstallState): void {
     this.states.set(state.key, state);
-    this.listener?.([...this.states.values()]);
+    this.listener?.([...this.states.values()], state);
     if (!state.status.equals(DownloadStatus.complete) || !state.install_pending) return;
     const target = this.targets.get(state.key);
     if (!target) return;

@@ -59,3 +59,29 @@ describe('InstallStateIndex', () => {
     expectLookups(InstallStateIndex.of(branch), ['a', 'b', 'c', 'd', 'e', 'x']);
   });
 });
+
+describe('InstallStateIndex.following', () => {
+  it('follows the installer change by change: a value stored again, a key added, anything else looked at whole', () => {
+    const first = [state('a@1'), state('b@1')];
+    let index = InstallStateIndex.following(null, first, first[1] as GameInstallState);
+    expectLookups(index, ['a', 'b']);
+
+    const progressed = state('b@1', 30);
+    const second = [first[0] as GameInstallState, progressed];
+    index = InstallStateIndex.following(index, second, progressed);
+    expect(index.forSlug('b')).toBe(progressed);
+    expect(InstallStateIndex.of(second)).toBe(index);
+
+    const added = state('c@2');
+    const third = [...second, added];
+    const old = index;
+    index = InstallStateIndex.following(index, third, added);
+    expectLookups(index, ['a', 'b', 'c']);
+    expect(old.forSlug('c')).toBeUndefined();
+
+    // Two keys at once is no single change: the list is looked at whole and still answered right.
+    const fourth = [...third, state('d@1'), state('a@9')];
+    index = InstallStateIndex.following(index, fourth, fourth[4] as GameInstallState);
+    expectLookups(index, ['a', 'b', 'c', 'd']);
+  });
+});

@@ -43,6 +43,37 @@ export class InstallStateIndex {
     return index;
   }
 
+  /**
+   * The index of `states`, which its maker says differs from the list of `previous` only in the one
+   * state `changed`: stored again in its place, or added after the last. Then the index is made in
+   * constant time from the one before; anything else is looked at whole, as `of` does.
+   */
+  static following(
+    previous: InstallStateIndex | null,
+    states: readonly GameInstallState[],
+    changed: GameInstallState,
+  ): InstallStateIndex {
+    const known = byList.get(states);
+    if (known) return known;
+    const positions = previous?.positions;
+    const before = previous?.states.length ?? 0;
+    let shared: Positions | null = null;
+    if (positions && positions.extent === before) {
+      const place = positions.byKey.get(changed.key);
+      if (states.length === before && place !== undefined && states[place] === changed) shared = positions;
+      else if (states.length === before + 1 && place === undefined && states[before] === changed) {
+        addPosition(positions, changed, before);
+        positions.extent = states.length;
+        shared = positions;
+      }
+    }
+    if (!shared) return InstallStateIndex.of(states);
+    const index = new InstallStateIndex(states, shared);
+    byList.set(states, index);
+    latest = index;
+    return index;
+  }
+
   /** The state a screen shows for an entry: the first whose file id is the entry's slug. */
   forSlug(slug: string): GameInstallState | undefined {
     return this.at(this.positions.byFileId.get(slug));
