@@ -3,7 +3,7 @@
 // shows catalogue cards has been drawn. The baseline of the first row is a navigation to an empty
 // page in a fresh browser; the second compares the two catalogues in the same rounds.
 import { chromium } from '@playwright/test';
-import { FIRST_CARDS_MARK } from '../src/screens/home/home_list';
+import { FIRST_CARDS_MARK } from '../src/screens/home/first_cards_mark';
 import { chromiumArgs, findChromium } from '../tests/support/chromium';
 import { appFrameOf, type LiveStore, startLiveStore } from './live_app';
 import { withStarted } from './started';

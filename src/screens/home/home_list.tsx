@@ -8,6 +8,7 @@ import { CARD_HEIGHT } from '../game_card/game_card';
 import type { CoverViewerController } from '../media_viewer/cover_viewer_controller';
 import { FIXED_FOCUS, type FocusValueSource } from '../snap_list/item_focus';
 import { SnapList } from '../snap_list/snap_list';
+import { markFirstCards } from './first_cards_mark';
 import type { FocusRequest } from './focus_request';
 import { HomeItem } from './home_item';
 import { MediaHeader } from './media_header';
@@ -48,22 +49,6 @@ function listIdentity(entries: readonly CatalogueItem[]): number {
   }
   return id;
 }
-
-let firstCardsMarked = false;
-
-/** Marks, once per run, the end of the first frame that shows catalogue cards. */
-function markFirstCards(): void {
-  if (firstCardsMarked) return;
-  firstCardsMarked = true;
-  requestAnimationFrame(() => {
-    const painted = new MessageChannel();
-    painted.port1.onmessage = () => performance.mark(FIRST_CARDS_MARK);
-    painted.port2.postMessage(0);
-  });
-}
-
-/** The mark set after the first frame that shows the catalogue's cards. */
-export const FIRST_CARDS_MARK = 'quorvane:first-cards';
 
 /** The home body: title, pinned media area and the snapping cards, inside the pull-to-refresh. */
 export function HomeList(props: HomeListProps) {
