@@ -79,6 +79,30 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/platform/wire/' },
     },
     {
+      name: 'device-never-reaches-devstore',
+      comment:
+        "the simulated phone meets the store only over the network, as a real phone does; a shortcut into the store would hide what a real phone cannot do. A test may still make its data with the store's fixture writers",
+      severity: 'error',
+      from: { path: '^device/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^devstore/' },
+    },
+    {
+      name: 'hosts-never-import-tests',
+      comment:
+        'the device host and the dev store run as products of their own (npm run device, npm run devstore); what only tests need lives in tests/support',
+      severity: 'error',
+      from: { path: '^(device|devstore)/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^tests/' },
+    },
+    {
+      name: 'app-never-imports-node',
+      comment:
+        "the app runs in a phone's web view, where no Node module exists. The one exception is src/app/background_main_node.ts: the entry of a background context the simulated device starts as a Node worker thread, which must read its port from node:worker_threads",
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['\\.test\\.tsx?$', '^src/app/background_main_node\\.ts$'] },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
       name: 'screens-never-reach-the-platform',
       comment:
         'screens own no data and talk to no device service: they go through the stores and the installer',

@@ -1,8 +1,8 @@
 /** Update pairs of real APKs (aapt, zipalign, apksigner), the way a game's next build differs from its last. */
 
-import { type AaptApkSpec, buildAaptApk, type Signer } from '../device/host/patcher/test_fixtures/aapt_apk';
-import { codeFile, edited, gameText, mediaBytes } from '../device/host/patcher/test_fixtures/game_content';
 import { Prng } from '../devstore/fixtures/prng';
+import { type AaptApkSpec, buildAaptApk, type Signer } from '../tests/support/aapt_apk';
+import { codeFile, edited, gameText, mediaBytes } from '../tests/support/game_content';
 
 type Files = AaptApkSpec['files'];
 

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { makePatch } from '../device/host/patcher/make_patch';
-import { buildAaptApk, makeSigner } from '../device/host/patcher/test_fixtures/aapt_apk';
-import { codeFile, edited, gameText, mediaBytes } from '../device/host/patcher/test_fixtures/game_content';
+import { buildAaptApk, makeSigner } from '../tests/support/aapt_apk';
+import { codeFile, edited, gameText, mediaBytes } from '../tests/support/game_content';
 import { changed, gameFiles } from './apk_pairs';
 import type { BenchRow } from './types';
 

@@ -3,7 +3,7 @@ import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makePatch } from '../device/host/patcher/make_patch';
-import { makeSigner } from '../device/host/patcher/test_fixtures/aapt_apk';
+import { makeSigner } from '../tests/support/aapt_apk';
 import { updatePairs } from './apk_pairs';
 import type { BenchRow } from './types';
 
