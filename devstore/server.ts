@@ -35,6 +35,7 @@ import { newSecret, type TokenKind, TokenStore } from './state/tokens';
 import { type TrackedRequest, TrackingLog } from './state/tracking_log';
 import { ensureTls } from './tls';
 
+/** How the dev store starts: port, host, TLS, data folder, generated games and settings. */
 export interface DevStoreOptions {
   /** 0 picks a free port. */
   port: number;
@@ -60,6 +61,7 @@ export interface DevStoreOptions {
   log?: (line: string) => void;
 }
 
+/** A running dev store: its addresses, folders, settings, admin handle and close. */
 export interface DevStore {
   /** Base URL without a trailing slash, e.g. http://127.0.0.1:8123. */
   url: string;
@@ -120,6 +122,7 @@ function serveFile(ctx: StoreContext, req: IncomingMessage, res: ServerResponse,
     .pipe(res);
 }
 
+/** Starts the dev store: builds its files if needed, loads its state and listens. */
 export async function startDevStore(options: DevStoreOptions): Promise<DevStore> {
   const host = options.host ?? '127.0.0.1';
   const dataDir = resolve(options.dataDir ?? join(CHECKOUT, '.devstore'));

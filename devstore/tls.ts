@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import forge from 'node-forge';
 
+/** The dev store's CA certificate and its server certificate and key. */
 export interface TlsMaterial {
   caCertPem: string;
   caCertPath: string;

@@ -5,6 +5,7 @@ import type { DeviceContext, DeviceService } from './device_context';
 import { DeviceHost } from './device_host';
 import { ShellUi } from './shell/shell_ui';
 
+/** What a device is built from: its state folder, store, trusted CAs, log and services. */
 export interface DeviceOptions {
   stateDir: string;
   storeUrl: string;
@@ -17,6 +18,7 @@ export interface DeviceOptions {
   services?: readonly DeviceService[];
 }
 
+/** A built device: the host, the shell and the services' slots. */
 export interface Device extends DeviceContext {}
 
 /** Builds a device: the host with the shell and every service, state under `stateDir`. */

@@ -31,6 +31,7 @@ export interface NativePreferences {
   onAppWrite?(listener: (key: string, value: string) => void): () => void;
 }
 
+/** One installed package as the package manager keeps it. */
 export interface InstalledPackage {
   packageName: string;
   versionName: string;
@@ -41,6 +42,7 @@ export interface InstalledPackage {
   installedAt: number;
 }
 
+/** The device's installed packages: list, look up, uninstall and launch. */
 export interface PackageManager {
   list(): InstalledPackage[];
   get(packageName: string): InstalledPackage | undefined;
@@ -50,8 +52,10 @@ export interface PackageManager {
   launch(packageName: string): Promise<void>;
 }
 
+/** The permissions the phone's settings turn on and off. */
 export type PermissionName = 'install_unknown_apps' | 'draw_overlays' | 'notifications';
 
+/** The phone's settings: language, Android version, maker and model, and permissions. */
 export interface DeviceSettings {
   language: string;
   sdkLevel: number;
@@ -61,6 +65,7 @@ export interface DeviceSettings {
   permissions: Record<PermissionName, boolean>;
 }
 
+/** Reads and changes the phone's settings. */
 export interface DeviceSettingsStore {
   get(): DeviceSettings;
   update(
@@ -73,12 +78,14 @@ export interface DeviceSettingsStore {
 /** What is on the phone's screen: the store, the launcher, a launched game, or the settings. */
 export type Foreground = 'store' | 'launcher' | 'game' | 'settings';
 
+/** What is on the phone's screen, and bringing something else there. */
 export interface SystemControl {
   foreground(): Foreground;
   /** Brings something to the screen, with the lifecycle events the store gets when it leaves or returns. */
   toForeground(what: Foreground): void;
 }
 
+/** The shared parts one service owns and others use. */
 export interface DeviceSlots {
   system?: SystemControl;
   preferences?: NativePreferences;

@@ -3,14 +3,18 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+/** The store's languages, in the order the site lists them. */
 export const LANGUAGES = ['en', 'fr', 'zh', 'ja'] as const;
+/** The four languages of the store. */
 export type Language = (typeof LANGUAGES)[number];
 
+/** A game's title and description in one language. */
 export interface GameText {
   title: string;
   description: string;
 }
 
+/** One game of the seed catalogue, with its texts, versions and media. */
 export interface SeedGame {
   slug: string;
   /** Android package name; web games have none. */
@@ -30,6 +34,7 @@ export interface SeedGame {
   text: Record<Language, GameText>;
 }
 
+/** The seed catalogue. */
 export const SEED_GAMES: SeedGame[] = [
   {
     slug: 'space-trip',
@@ -411,6 +416,7 @@ export const STORE_APP = {
   versions: ['0.0.1', BUILT_APP_VERSION],
 };
 
+/** The demo account and the games it owns. */
 export const DEMO_USER = {
   id: 1001,
   email: 'demo@quorvane.test',

@@ -15,6 +15,7 @@ export interface Banner {
   dismiss(): void;
 }
 
+/** The two permission banners, one per permission the store needs. */
 export interface BannerPair<B extends Banner = PermissionBanner> {
   overlay: B;
   install: B;

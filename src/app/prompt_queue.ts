@@ -15,4 +15,5 @@ export class PromptQueue {
   }
 }
 
+/** The one queue of the prompts the app asks by itself. */
 export const promptQueueEntry = defineEntry('PromptQueue', () => new PromptQueue());

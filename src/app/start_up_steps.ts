@@ -28,6 +28,7 @@ async function guarded(
   }
 }
 
+/** The start-up work other components own, handed in by `main`. */
 export interface StartUpHooks {
   preloadLocalization(): Promise<void>;
   startAnalytics(): Promise<void>;

@@ -34,6 +34,7 @@ export class UpdatePrompt {
   }
 }
 
+/** The one update prompt of the app. */
 export const updatePromptEntry = defineEntry(
   'UpdatePrompt',
   (registry) => new UpdatePrompt(registry.read(rootNavigatorKeyEntry), registry.read(promptQueueEntry)),

@@ -5,6 +5,7 @@ import type { DeviceContext } from '../device_context';
 import { applyTimeouts, hostsLookup } from './http_request';
 import { deviceSecureContext } from './tls_trust';
 
+/** One request the device itself makes: method, headers, body and time-out. */
 export interface DeviceRequest {
   method?: string;
   headers?: OutgoingHttpHeaders;
@@ -13,6 +14,7 @@ export interface DeviceRequest {
   timeoutMs?: number;
 }
 
+/** The answer to a device request: status, headers and text. */
 export interface DeviceResponse {
   status: number;
   headers: IncomingMessage['headers'];
@@ -82,6 +84,7 @@ export async function readBody(response: IncomingMessage, limit = MAX_BODY_BYTES
   return Buffer.concat(chunks);
 }
 
+/** Makes a request from the device, trusting its CAs, and reads the whole answer as text. */
 export async function deviceFetch(
   device: DeviceContext,
   url: URL,

@@ -10,8 +10,10 @@ export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 /** Both time-outs when the caller names none: a connection, and any byte after it, within 30 s. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
+/** Header values by lower-case name. */
 export type HeaderMap = Record<string, string[]>;
 
+/** A native HTTP request from the app, as the device reads it. */
 export interface HttpRequest {
   method: string;
   url: string;
@@ -46,6 +48,7 @@ function timeoutMessage(kind: TimeoutKind, url: URL, ms: number): string {
     : `${url.host} stopped answering: nothing arrived for ${seconds(ms)}`;
 }
 
+/** The answer to a native HTTP request, as the device sends it back. */
 export interface HttpResponse {
   status: number;
   statusText: string;
@@ -74,6 +77,7 @@ export function withQuery(url: string, query: ReadonlyArray<readonly [string, st
   return `${base}${base.includes('?') ? '&' : '?'}${encoded}${fragment}`;
 }
 
+/** Reads an http or https address; a `bad_url` error otherwise. */
 export function parseHttpUrl(text: string): URL {
   let url: URL;
   try {

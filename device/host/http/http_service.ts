@@ -157,6 +157,7 @@ export class NativeHttp {
 
 const services = new WeakMap<DeviceContext, NativeHttp>();
 
+/** The native HTTP service: requests for the app, cancelled when their context goes away. */
 export function httpService(): DeviceService {
   return (device) => {
     const http = new NativeHttp(device.trustedCa, device.log, device.hosts);

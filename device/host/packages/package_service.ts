@@ -7,8 +7,10 @@ import { PackageStore } from './package_store';
 import { RemovalReceiver } from './removal_receiver';
 import { registerWlUtils } from './wl_utils_service';
 
+/** The store's own package name. */
 export const STORE_PACKAGE = 'com.quorvane.store';
 
+/** The pre-installed store's version and label, and who wants the package manager once it exists. */
 export interface PackageServiceOptions {
   /** Version name of the pre-installed store; the app's own version by default. */
   storeVersion?: string;

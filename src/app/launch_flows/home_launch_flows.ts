@@ -17,6 +17,7 @@ export interface HomeScreenHooks {
   showUpdatePrompt(): Promise<UpdateChoice>;
 }
 
+/** What the launch flows start and listen to, each by the side it uses. */
 export interface HomeLaunchParts {
   scheduler: Scheduler;
   updateChecker: Pick<AppUpdateChecker, 'checkIfDue' | 'installUpdate' | 'remindLater' | 'dispose'>;

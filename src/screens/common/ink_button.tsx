@@ -9,8 +9,10 @@ interface Ripple {
   size: number;
 }
 
+/** The button styles: outlined, text, icon only, or plain. */
 export type ButtonKind = 'outlined' | 'text' | 'icon' | 'plain';
 
+/** A button with an ink ripple: its kind, action, label and content. */
 export interface InkButtonProps {
   kind?: ButtonKind;
   /** Without it the button shows its ink but does nothing. */

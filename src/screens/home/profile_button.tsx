@@ -6,8 +6,10 @@ import { InkButton } from '../common/ink_button';
 import { FadeInPicture } from '../game_card/fade_in_picture';
 import { showSignInPanel } from './sign_in_panel';
 
+/** The icon the profile button shows while nobody is signed in. */
 export const PROFILE_ICON_ASSET = 'assets/images/ic_profile.png';
 
+/** The profile button's user, whether it acts, and its sign-in and sign-up handlers. */
 export interface ProfileButtonProps {
   enabled: boolean;
   user: User | null;

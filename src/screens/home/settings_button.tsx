@@ -4,6 +4,7 @@ import { theme } from '../../app/theme';
 import { Icon, IconGlyph } from '../common/icon';
 import { InkButton } from '../common/ink_button';
 
+/** The settings screen's background opacity when opened from the button. */
 export const SETTINGS_BACKGROUND_OPACITY = 0.95;
 
 /** Opens the settings over the current screen. */
