@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { bridgeUrl, PlatformChannel, WebSocketTransport, type WireValue } from '../../src/platform/wire';
 import { LAUNCHER_CHANNEL } from './launcher/launcher_service';
 import { hostFilePath, startDeviceServer } from './serve';
-import { apkInfo, applyPatchCli, formatApkInfo } from './tools/package_tools';
+import { apkInfo, applyPatchCli, formatApkInfo, makePatchCli } from './tools/package_tools';
 import { TOOLS_CHANNEL } from './tools/tool_service';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -21,7 +21,8 @@ const usage = `Usage: npm run device -- COMMAND [--state DIR]
   lifecycle STATE                  send resumed, inactive, paused, hidden or detached
   reset                            start a fresh device (the device must not be running)
   apk-info FILE                    package name, versions and whether the device takes the file
-  patch OLD DIFF OUT               apply a patch as the device's patcher does; prints its result code`;
+  patch OLD DIFF OUT               apply a patch as the device's patcher does; prints its result code
+  make-patch OLD.apk NEW.apk OUT   write the smaller of the archive-aware patch and a plain delta; prints both sizes`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -174,6 +175,16 @@ switch (command) {
     );
     console.log(code);
     process.exitCode = code;
+    break;
+  }
+  case 'make-patch': {
+    const [oldFile, newFile, out] = rest;
+    const what = 'OLD.apk NEW.apk OUT';
+    await makePatchCli(
+      resolve(need(oldFile, what)),
+      resolve(need(newFile, what)),
+      resolve(need(out, what)),
+    ).catch((error: Error) => fail(`make-patch: ${error.message}`));
     break;
   }
   default:

@@ -1,13 +1,19 @@
 import type { Transport } from '../../src/platform/wire';
 import {
-  PlatformChannel,
+  logContract,
   PlatformStream,
-  PORTS_CHANNEL,
+  portsContract,
   type ResultMessage,
   type WireMessage,
   type WireValue,
 } from '../../src/platform/wire';
-import { argMap, type CallContext, ChannelError, type ChannelHandler, textArg } from './channel_registry';
+import {
+  type CallContext,
+  ChannelError,
+  type ChannelHandler,
+  type ChannelHandlers,
+  serveContract,
+} from './channel_registry';
 
 interface Connection {
   id: number;
@@ -53,14 +59,14 @@ export class DeviceHost {
   readonly logLines: string[] = [];
 
   constructor(private readonly logSink: (line: string) => void = (line) => console.log(line)) {
-    this.handle(PORTS_CHANNEL, (method, args, context) => this.servePorts(method, args, context));
-    this.handle(PlatformChannel.log, (method, args) => {
-      if (method !== 'write')
-        throw new ChannelError(`${PlatformChannel.log}/${method} does not exist`, 'no_method');
-      const line = textArg(argMap(args, PlatformChannel.log, method), 'line', PlatformChannel.log, method);
-      this.writeLog(line);
-      return null;
-    });
+    this.handle(portsContract.channel, serveContract(portsContract, this.portHandlers()));
+    const logHandlers = {
+      write: ({ line }) => {
+        this.writeLog(line);
+        return null;
+      },
+    } satisfies ChannelHandlers<typeof logContract>;
+    this.handle(logContract.channel, serveContract(logContract, logHandlers));
   }
 
   /** Registers the handler of a channel, replacing any earlier one. */
@@ -242,36 +248,23 @@ export class DeviceHost {
     else pending.reject(new Error(message.error?.message ?? 'failed'));
   }
 
-  private servePorts(method: string, rawArgs: WireValue, context: CallContext): WireValue {
-    const args = argMap(rawArgs, PORTS_CHANNEL, method);
-    switch (method) {
-      case 'register': {
-        const name = textArg(args, 'name', PORTS_CHANNEL, method);
-        const port = textArg(args, 'port', PORTS_CHANNEL, method);
+  private portHandlers(): ChannelHandlers<typeof portsContract> {
+    return {
+      register: ({ name, port }, context) => {
         if (this.portNames.has(name)) return false;
         this.portNames.set(name, port);
         this.portOwners.set(port, context.connectionId);
         this.connections.get(context.connectionId)?.ports.add(port);
         return true;
-      }
-      case 'remove': {
-        const name = textArg(args, 'name', PORTS_CHANNEL, method);
-        return this.portNames.delete(name);
-      }
-      case 'lookup': {
-        const name = textArg(args, 'name', PORTS_CHANNEL, method);
-        return this.portNames.get(name) ?? null;
-      }
-      case 'send': {
-        const port = textArg(args, 'port', PORTS_CHANNEL, method);
-        const value = args.value ?? null;
+      },
+      remove: ({ name }) => this.portNames.delete(name),
+      lookup: ({ name }) => this.portNames.get(name) ?? null,
+      send: ({ port, value }) => {
         const owner = this.connections.get(this.portOwners.get(port) ?? -1);
-        owner?.transport.send({ type: 'port', port, value });
+        owner?.transport.send({ type: 'port', port, value: value ?? null });
         return owner !== undefined;
-      }
-      default:
-        throw new ChannelError(`${PORTS_CHANNEL}/${method} does not exist`, 'no_method');
-    }
+      },
+    };
   }
 
   private detach(connection: Connection): void {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startAppHarness } from '../../tests/support/app_harness';
 import { type RangeFileServer, startRangeFileServer } from '../../tests/support/range_file_server';
 import type { DevStore, DialogContent, PackageManager, ShellEvent } from '../../tests/support/real_parts';
-import { call, nodeBackgroundLauncher } from '../../tests/support/real_parts';
+import { call, makeArchivePatch, nodeBackgroundLauncher } from '../../tests/support/real_parts';
 import type { Scheduler } from '../core/scheduler';
 import { callbackHandleOf } from '../platform/callback_handles';
 import { Downloader } from '../platform/downloader';
@@ -246,11 +246,13 @@ describe('install pipeline', () => {
   });
 
   it.each([
-    ['a checksummed patch fails on its checksum', '1.7.0', false],
-    ['a patch without checksums gives a package that fails the check', '1.8.0', true],
-  ])(
+    ['a checksummed patch fails on its checksum', '1.7.0', 'store'],
+    ['a patch without checksums gives a package that fails the check', '1.8.0', 'plain'],
+    ['an archive patch fails on its checksum of the whole package', '1.9.0', 'archive'],
+  ] as const)(
     'falls back to the full package when the installed base is damaged: %s',
-    async (_name, version, plain) => {
+    async (_name, version, kind) => {
+      const plain = kind === 'plain';
       const installedFrom = (await installedVersion('com.quorvane.games.spacetrip')) as string;
       store.admin.publish({ game: 'space-trip', version });
       let offered = await game('space-trip');
@@ -270,6 +272,16 @@ describe('install pipeline', () => {
           plainPatch,
         ]);
         const url = `${store.url}/files/patches/space-trip/plain-${version}.vcdiff`;
+        offered = { ...offered, patches: [{ old_version: installedFrom, url, dir_diff: false }] };
+      }
+      if (kind === 'archive') {
+        const made = makeArchivePatch(
+          await readFile(join(apkDir, `space-trip-${installedFrom}.apk`)),
+          await readFile(join(apkDir, `space-trip-${version}.apk`)),
+        );
+        const name = `archive-${version}.patch`;
+        await writeFile(join(store.publicDir, 'files/patches/space-trip', name), made?.patch as Uint8Array);
+        const url = `${store.url}/files/patches/space-trip/${name}`;
         offered = { ...offered, patches: [{ old_version: installedFrom, url, dir_diff: false }] };
       }
       // Damage the installed package in place, as storage decay would.

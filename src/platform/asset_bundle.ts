@@ -1,13 +1,16 @@
 import type { Platform } from './platform';
-import { PlatformChannel } from './wire';
+import { assetsContract, ChannelClient } from './wire';
 
 /** The files shipped with the app, by asset key such as "assets/l10n/en.json". */
 export class AssetBundle {
-  constructor(private readonly platform: Platform) {}
+  private readonly channel: ChannelClient<typeof assetsContract>;
 
-  async loadText(path: string): Promise<string> {
-    const text = await this.platform.call(PlatformChannel.assets, 'load_text', { path });
-    if (typeof text !== 'string') throw new Error(`the asset "${path}" did not come back as text`);
-    return text;
+  constructor(platform: Platform) {
+    this.channel = new ChannelClient(platform, assetsContract);
+  }
+
+  /** The text of an asset; fails when the app has no such asset or it is not UTF-8 text. */
+  loadText(path: string): Promise<string> {
+    return this.channel.call('load_text', { path });
   }
 }

@@ -1,8 +1,9 @@
 import type { Transport } from './wire';
 import {
   type CallMessage,
+  ChannelClient,
   type HelloMessage,
-  PORTS_CHANNEL,
+  portsContract,
   type ResultMessage,
   type WireError,
   type WireMessage,
@@ -67,6 +68,7 @@ export class PlatformBridge {
   private runner: BackgroundRunner | null = null;
   private spawner: BackgroundSpawner | null = null;
   private closedReason: string | null = null;
+  private readonly ports = new ChannelClient(this, portsContract);
 
   constructor(
     private readonly transport: Transport,
@@ -131,21 +133,21 @@ export class PlatformBridge {
 
   /** Registers a port under a process-wide name; false when the name is taken. */
   async registerPortWithName(port: ReceivePort, name: string): Promise<boolean> {
-    return (await this.call(PORTS_CHANNEL, 'register', { name, port: port.id })) === true;
+    return this.ports.call('register', { name, port: port.id });
   }
 
   /** Removes a name from the registry; false when it was not registered. */
   async removePortNameMapping(name: string): Promise<boolean> {
-    return (await this.call(PORTS_CHANNEL, 'remove', { name })) === true;
+    return this.ports.call('remove', { name });
   }
 
   /** Finds the port registered under a name, or null. */
   async lookupPortByName(name: string): Promise<SendPort | null> {
-    const found = await this.call(PORTS_CHANNEL, 'lookup', { name });
-    if (typeof found !== 'string') return null;
+    const found = await this.ports.call('lookup', { name });
+    if (found === null) return null;
     return {
       send: (value) => {
-        this.call(PORTS_CHANNEL, 'send', { port: found, value }).catch(() => {
+        this.ports.call('send', { port: found, value }).catch(() => {
           // A port that went away drops the message, as a closed platform port does.
         });
       },

@@ -1,5 +1,5 @@
 import type { Platform } from './platform';
-import { PlatformChannel } from './wire';
+import { browserTabContract, ChannelClient } from './wire';
 
 export interface BrowserTabOptions {
   /** ARGB colour of the toolbar; the browser's default when absent. */
@@ -14,11 +14,15 @@ export interface BrowserTabOptions {
 
 /** The platform's in-app browser tab. */
 export class BrowserTab {
-  constructor(private readonly platform: Platform) {}
+  private readonly channel: ChannelClient<typeof browserTabContract>;
+
+  constructor(platform: Platform) {
+    this.channel = new ChannelClient(platform, browserTabContract);
+  }
 
   /** Opens an http or https address in the tab; anything else is refused by the device. */
   async open(url: string, options: BrowserTabOptions): Promise<void> {
-    await this.platform.call(PlatformChannel.browserTab, 'open', {
+    await this.channel.call('open', {
       url,
       options: {
         toolbarColor: options.toolbarColor ?? null,

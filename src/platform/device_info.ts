@@ -1,40 +1,19 @@
 import type { Platform } from './platform';
-import { PlatformChannel, type WireValue } from './wire';
+import { type CallResult, ChannelClient, deviceInfoContract } from './wire';
 
-/** What the phone reports about itself. */
-export interface AndroidDeviceInfo {
-  sdkInt: number;
-  release: string;
-  manufacturer: string;
-  model: string;
-  /** The device's language code, such as "en". */
-  locale: string;
-}
-
-function field<T extends 'string' | 'number'>(
-  answer: Record<string, WireValue>,
-  key: string,
-  type: T,
-): string | number {
-  const value = answer[key];
-  if (typeof value !== type) throw new TypeError(`device information: "${key}" must be a ${type}`);
-  return value as string | number;
-}
+/** What the phone reports about itself; `locale` is the device's language code, such as "en". */
+export type AndroidDeviceInfo = CallResult<typeof deviceInfoContract, 'get'>;
 
 /** The platform's device information service. */
 export class DeviceInfo {
-  constructor(private readonly platform: Platform) {}
+  private readonly channel: ChannelClient<typeof deviceInfoContract>;
 
-  async get(): Promise<AndroidDeviceInfo> {
-    const answer = await this.platform.call(PlatformChannel.deviceInfo, 'get');
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer))
-      throw new TypeError('device information: the answer must be a map');
-    return {
-      sdkInt: field(answer, 'sdkInt', 'number') as number,
-      release: field(answer, 'release', 'string') as string,
-      manufacturer: field(answer, 'manufacturer', 'string') as string,
-      model: field(answer, 'model', 'string') as string,
-      locale: field(answer, 'locale', 'string') as string,
-    };
+  constructor(platform: Platform) {
+    this.channel = new ChannelClient(platform, deviceInfoContract);
+  }
+
+  /** The phone's Android version, SDK level, maker, model and language. */
+  get(): Promise<AndroidDeviceInfo> {
+    return this.channel.call('get');
   }
 }

@@ -1,5 +1,5 @@
 import type { Platform } from './platform';
-import { PlatformChannel } from './wire';
+import { ChannelClient, intentsContract } from './wire';
 
 export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 export const FLAG_ACTIVITY_CLEAR_TASK = 0x8000;
@@ -13,11 +13,15 @@ export interface Intent {
 
 /** The platform's intent launcher. */
 export class Intents {
-  constructor(private readonly platform: Platform) {}
+  private readonly channel: ChannelClient<typeof intentsContract>;
+
+  constructor(platform: Platform) {
+    this.channel = new ChannelClient(platform, intentsContract);
+  }
 
   /** Starts the activity for an intent; fails when no activity handles it. */
   async startActivity(intent: Intent): Promise<void> {
-    await this.platform.call(PlatformChannel.intents, 'startActivity', {
+    await this.channel.call('startActivity', {
       action: intent.action,
       data: intent.data ?? null,
       flags: intent.flags ?? 0,

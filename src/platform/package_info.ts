@@ -1,33 +1,19 @@
 import type { Platform } from './platform';
-import { PlatformChannel } from './wire';
+import { type CallResult, ChannelClient, packageInfoContract } from './wire';
 
-/** The application's own package information. */
-export interface AppPackageInfo {
-  packageName: string;
-  appName: string;
-  /** The version name, such as "1.4.2". */
-  version: string;
-  buildNumber: string;
-}
+/** The application's own package information; `version` is the version name, such as "1.4.2". */
+export type AppPackageInfo = CallResult<typeof packageInfoContract, 'get'>;
 
 /** The platform's package information service. */
 export class PackageInfo {
-  constructor(private readonly platform: Platform) {}
+  private readonly channel: ChannelClient<typeof packageInfoContract>;
 
-  async get(): Promise<AppPackageInfo> {
-    const answer = await this.platform.call(PlatformChannel.packageInfo, 'get');
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer))
-      throw new TypeError('package information: the answer must be a map');
-    const text = (key: keyof AppPackageInfo): string => {
-      const value = answer[key];
-      if (typeof value !== 'string') throw new TypeError(`package information: "${key}" must be text`);
-      return value;
-    };
-    return {
-      packageName: text('packageName'),
-      appName: text('appName'),
-      version: text('version'),
-      buildNumber: text('buildNumber'),
-    };
+  constructor(platform: Platform) {
+    this.channel = new ChannelClient(platform, packageInfoContract);
+  }
+
+  /** The package name, label, version name and build number of the app. */
+  get(): Promise<AppPackageInfo> {
+    return this.channel.call('get');
   }
 }

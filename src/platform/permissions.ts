@@ -1,32 +1,22 @@
 import type { Platform } from './platform';
-import { PlatformChannel, type WireValue } from './wire';
+import { ChannelClient, type PermissionName, type permissionStatuses, permissionsContract } from './wire';
 
-/** The runtime permissions the store asks for. */
-export type PermissionName = 'install_unknown_apps' | 'draw_overlays' | 'notifications';
+export type { PermissionName } from './wire';
 
-export type PermissionStatus =
-  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
-
-const statuses: ReadonlySet<string> = new Set([
-  'denied',
-  'granted',
-  'restricted',
-  'limited',
-  'permanentlyDenied',
-  'provisional',
-]);
-
-/** A status as the device answers it; a missing or unknown answer reads as denied. */
-function statusOf(value: WireValue | null | undefined): PermissionStatus {
-  return typeof value === 'string' && statuses.has(value) ? (value as PermissionStatus) : 'denied';
-}
+/** A permission's status, as the device answers it; a missing or unknown answer reads as denied. */
+export type PermissionStatus = (typeof permissionStatuses)[number];
 
 /** The platform's permission service. */
 export class Permissions {
-  constructor(private readonly platform: Platform) {}
+  private readonly channel: ChannelClient<typeof permissionsContract>;
 
-  async status(permission: PermissionName): Promise<PermissionStatus> {
-    return statusOf(await this.platform.call(PlatformChannel.permissions, 'check', { permission }));
+  constructor(platform: Platform) {
+    this.channel = new ChannelClient(platform, permissionsContract);
+  }
+
+  /** The status of one permission. */
+  status(permission: PermissionName): Promise<PermissionStatus> {
+    return this.channel.call('check', { permission });
   }
 
   /**
@@ -34,12 +24,9 @@ export class Permissions {
    * One status per permission asked for.
    */
   async request(permissions: readonly PermissionName[]): Promise<Record<PermissionName, PermissionStatus>> {
-    const answer = await this.platform.call(PlatformChannel.permissions, 'request', {
-      permissions: [...permissions],
-    });
-    const map = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer : {};
+    const answer = await this.channel.call('request', { permissions: [...permissions] });
     const result = {} as Record<PermissionName, PermissionStatus>;
-    for (const name of permissions) result[name] = statusOf(map[name]);
+    for (const name of permissions) result[name] = answer[name] ?? 'denied';
     return result;
   }
 }

@@ -1,6 +1,6 @@
 import { type BackgroundRunner, type BackgroundSpawner, PlatformBridge, type StreamListener } from './bridge';
 import type { HelloMessage, Transport, WireValue } from './wire';
-import { PlatformChannel, PlatformStream } from './wire';
+import { ChannelClient, logContract, PlatformStream, systemContract } from './wire';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
 
@@ -12,14 +12,18 @@ const lifecycleStates: ReadonlySet<string> = new Set(['resumed', 'inactive', 'pa
  */
 export class Platform {
   readonly bridge: PlatformBridge;
+  private readonly logChannel: ChannelClient<typeof logContract>;
+  private readonly systemChannel: ChannelClient<typeof systemContract>;
 
   constructor(transport: Transport, hello: Omit<HelloMessage, 'type'>) {
     this.bridge = new PlatformBridge(transport, hello);
+    this.logChannel = new ChannelClient(this.bridge, logContract);
+    this.systemChannel = new ChannelClient(this.bridge, systemContract);
   }
 
   /** Writes one line to the host's debug log; never fails towards the caller, never waits. */
   log(line: string): void {
-    this.bridge.call(PlatformChannel.log, 'write', { line }).catch(() => {
+    this.logChannel.call('write', { line }).catch(() => {
       // The log is best effort: a line that cannot reach the host still went to the console.
     });
   }
@@ -42,7 +46,7 @@ export class Platform {
 
   /** Leaves the app for the launcher, as the back action does at the first route. */
   async moveToBack(): Promise<void> {
-    await this.bridge.call(PlatformChannel.system, 'move_task_to_back');
+    await this.systemChannel.call('move_task_to_back');
   }
 
   call(channel: string, method: string, args: WireValue = null): Promise<WireValue | null> {

@@ -17,6 +17,7 @@ export { httpService, nativeHttpOf } from '../../device/host/http/http_service';
 export { intentsService } from '../../device/host/intents/intents';
 export type { DevicePackageManager } from '../../device/host/packages/package_manager';
 export { packageService } from '../../device/host/packages/package_service';
+export { makeArchivePatch } from '../../device/host/patcher/archive_patch_maker';
 export { permissionsService } from '../../device/host/permissions/permissions';
 export { preferencesService } from '../../device/host/preferences/preferences_service';
 export { pushService } from '../../device/host/push/push';

@@ -1,11 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { PlatformChannel } from '../../../src/platform/wire';
-import { ChannelError } from '../channel_registry';
+import { packageInfoContract } from '../../../src/platform/wire';
+import { type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceService } from '../device_context';
 import { APP_LABEL, APP_PACKAGE } from './app_identity';
-
-const channel = PlatformChannel.packageInfo;
 
 export interface PackageInfoOptions {
   /** The version name of the store build on this phone; the project's version by default. */
@@ -35,15 +33,17 @@ export function packageInfoService(options: PackageInfoOptions = {}): DeviceServ
   return (device) => {
     const builtVersion = options.versionName ?? projectVersion();
     const builtNumber = options.buildNumber ?? buildNumberOf(builtVersion);
-    device.host.handle(channel, (method) => {
-      if (method !== 'get') throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
-      const installed = device.slots.packages?.get(APP_PACKAGE);
-      return {
-        packageName: APP_PACKAGE,
-        appName: APP_LABEL,
-        version: installed?.versionName ?? builtVersion,
-        buildNumber: String(installed?.versionCode ?? builtNumber),
-      };
-    });
+    const handlers = {
+      get: () => {
+        const installed = device.slots.packages?.get(APP_PACKAGE);
+        return {
+          packageName: APP_PACKAGE,
+          appName: APP_LABEL,
+          version: installed?.versionName ?? builtVersion,
+          buildNumber: String(installed?.versionCode ?? builtNumber),
+        };
+      },
+    } satisfies ChannelHandlers<typeof packageInfoContract>;
+    device.host.handle(packageInfoContract.channel, serveContract(packageInfoContract, handlers));
   };
 }

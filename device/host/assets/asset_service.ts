@@ -1,10 +1,9 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
-import { PlatformChannel } from '../../../src/platform/wire';
-import { argMap, ChannelError, textArg } from '../channel_registry';
+import { assetsContract } from '../../../src/platform/wire';
+import { ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceService } from '../device_context';
 
-const channel = PlatformChannel.assets;
 const PREFIX = 'assets';
 const MAX_KEY_LENGTH = 1024;
 
@@ -32,19 +31,20 @@ export function assetSegments(key: string): string[] | string {
 export function assetService(assetsDir: string): DeviceService {
   const root = resolve(assetsDir);
   return (device) => {
-    device.host.handle(channel, async (method, rawArgs) => {
-      if (method !== 'load_text') throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
-      const key = textArg(argMap(rawArgs, channel, method), 'path', channel, method);
-      const segments = assetSegments(key);
-      if (typeof segments === 'string') throw new ChannelError(`refused "${key}": ${segments}`, 'bad_args');
-      const file = await locate(root, key, segments);
-      const bytes = await readFile(file);
-      try {
-        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      } catch {
-        throw new ChannelError(`the asset "${key}" is not UTF-8 text`, 'bad_asset');
-      }
-    });
+    const handlers = {
+      load_text: async ({ path: key }) => {
+        const segments = assetSegments(key);
+        if (typeof segments === 'string') throw new ChannelError(`refused "${key}": ${segments}`, 'bad_args');
+        const file = await locate(root, key, segments);
+        const bytes = await readFile(file);
+        try {
+          return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        } catch {
+          throw new ChannelError(`the asset "${key}" is not UTF-8 text`, 'bad_asset');
+        }
+      },
+    } satisfies ChannelHandlers<typeof assetsContract>;
+    device.host.handle(assetsContract.channel, serveContract(assetsContract, handlers));
   };
 }
 

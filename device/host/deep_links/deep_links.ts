@@ -1,9 +1,7 @@
-import { PlatformChannel, PlatformStream } from '../../../src/platform/wire';
+import { deepLinksContract, PlatformStream } from '../../../src/platform/wire';
 import { APP_PACKAGE } from '../app_info/app_identity';
-import { argMap, ChannelError, textArg } from '../channel_registry';
+import { ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceContext, DeviceService } from '../device_context';
-
-const channel = PlatformChannel.deepLinks;
 
 /** A component that takes some links before the app sees them; true when it took the link. */
 export type LinkInterceptor = (link: URL) => boolean;
@@ -82,15 +80,10 @@ export function deepLinksService(options: DeepLinksOptions = {}): DeviceService 
   return (device) => {
     const router = deepLinksOf(device);
     if (options.schemes) router.schemes = options.schemes;
-    device.host.handle(channel, (method, rawArgs) => {
-      switch (method) {
-        case 'getInitialLink':
-          return router.takeInitialLink();
-        case 'openLink':
-          return router.openLink(textArg(argMap(rawArgs, channel, method), 'url', channel, method));
-        default:
-          throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
-      }
-    });
+    const handlers = {
+      getInitialLink: () => router.takeInitialLink(),
+      openLink: ({ url }) => router.openLink(url),
+    } satisfies ChannelHandlers<typeof deepLinksContract>;
+    device.host.handle(deepLinksContract.channel, serveContract(deepLinksContract, handlers));
   };
 }

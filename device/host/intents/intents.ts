@@ -1,9 +1,7 @@
-import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
-import { argMap, ChannelError, textArg } from '../channel_registry';
+import { intentsContract } from '../../../src/platform/wire';
+import { ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceService, PermissionName } from '../device_context';
 import { postServiceEvent } from '../shell/shell_events';
-
-const channel = PlatformChannel.intents;
 
 /** The settings screens this phone has, by the intent action that opens each. */
 const settingsActions: Readonly<Record<string, PermissionName>> = {
@@ -12,31 +10,22 @@ const settingsActions: Readonly<Record<string, PermissionName>> = {
   'android.settings.APP_NOTIFICATION_SETTINGS': 'notifications',
 };
 
-function optionalText(value: WireValue | undefined, key: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string')
-    throw new ChannelError(`${channel}/startActivity: "${key}" must be text`, 'bad_args');
-  return value;
-}
-
 /** Starts activities from intents: the system settings screens the store sends the person to. */
 export const intentsService: DeviceService = (device) => {
-  device.host.handle(channel, (method, rawArgs) => {
-    if (method !== 'startActivity')
-      throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
-    const args = argMap(rawArgs, channel, method);
-    const action = textArg(args, 'action', channel, method);
-    const data = optionalText(args.data, 'data');
-    const section = settingsActions[action];
-    if (section === undefined)
-      throw new ChannelError(
-        `No activity found to handle the intent with action ${action}`,
-        'activity_not_found',
-      );
-    const packageName = data?.startsWith('package:') ? data.slice('package:'.length) : null;
-    if (!packageName)
-      throw new ChannelError(`${action} needs the data "package:" followed by a package name`, 'bad_args');
-    postServiceEvent(device, { kind: 'settings_screen', section, packageName });
-    return null;
-  });
+  const handlers = {
+    startActivity: ({ action, data }) => {
+      const section = settingsActions[action];
+      if (section === undefined)
+        throw new ChannelError(
+          `No activity found to handle the intent with action ${action}`,
+          'activity_not_found',
+        );
+      const packageName = data?.startsWith('package:') ? data.slice('package:'.length) : null;
+      if (!packageName)
+        throw new ChannelError(`${action} needs the data "package:" followed by a package name`, 'bad_args');
+      postServiceEvent(device, { kind: 'settings_screen', section, packageName });
+      return null;
+    },
+  } satisfies ChannelHandlers<typeof intentsContract>;
+  device.host.handle(intentsContract.channel, serveContract(intentsContract, handlers));
 };

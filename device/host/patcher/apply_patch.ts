@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { type FileHandle, open, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { applyArchivePatch } from './archive_patch_apply';
+import { isArchivePatch } from './archive_patch_format';
 import { BlockCache } from './block_cache';
 import { PatchReader, PatchTruncated } from './patch_reader';
 import { PatchFailure, PatchResult, type PatchResultCode } from './patch_result';
@@ -54,40 +56,33 @@ export async function applyPatch(
     if (!patchStat.isFile())
       throw new PatchFailure(PatchResult.patchFileMissing, `${patchPath} is not a file`);
 
-    let source: BlockCache | null = null;
+    let oldFile: FileHandle | null = null;
+    let oldSize = 0;
     if (oldPath !== '') {
-      const oldFile = await openOrFail(oldPath, 'r', PatchResult.oldFileMissing, 'cannot open the old file');
+      oldFile = await openOrFail(oldPath, 'r', PatchResult.oldFileMissing, 'cannot open the old file');
       handles.push(oldFile);
       const oldStat = await oldFile.stat();
       if (!oldStat.isFile()) throw new PatchFailure(PatchResult.oldFileMissing, `${oldPath} is not a file`);
-      source = new BlockCache(oldFile, oldStat.size, options.cacheBytes ?? DEFAULT_CACHE_BYTES);
+      oldSize = oldStat.size;
     }
 
     const out = await openOrFail(tempPath, 'wx+', PatchResult.writeFailed, 'cannot create the output');
     tempCreated = true;
     handles.push(out);
-    let outPos = 0;
-    const reader = new PatchReader(patchFile, patchStat.size);
-    await decodePatch(reader, {
-      source,
-      writeWindow: async (data, length) => {
-        let done = 0;
-        while (done < length) {
-          const { bytesWritten } = await out
-            .write(data, done, length - done, outPos + done)
-            .catch((error) => {
-              throw new PatchFailure(PatchResult.writeFailed, `cannot write the output: ${error.message}`);
-            });
-          done += bytesWritten;
-        }
-        outPos += length;
-      },
-      readOutput: async (target, offset, pos, length) => {
-        const { bytesRead } = await out.read(target, offset, length, pos);
-        if (bytesRead !== length)
-          throw new PatchFailure(PatchResult.writeFailed, 'cannot read back the output');
-      },
-    });
+    const head = Buffer.alloc(4);
+    await patchFile.read(head, 0, 4, 0);
+    if (isArchivePatch(head)) {
+      await applyArchivePatch({
+        old: oldFile,
+        oldSize,
+        patch: patchFile,
+        patchSize: patchStat.size,
+        out,
+        scratchDir: dirname(outPath),
+      });
+    } else {
+      await applyDelta(patchFile, patchStat.size, oldFile, oldSize, out, options);
+    }
     await out.close();
     handles.pop();
     await rename(tempPath, outPath).catch((error) => {
@@ -101,6 +96,38 @@ export async function applyPatch(
     await Promise.allSettled(handles.map((handle) => handle.close()));
     if (tempCreated) await rm(tempPath, { force: true });
   }
+}
+
+/** Applies a plain delta patch of the whole file. */
+async function applyDelta(
+  patchFile: FileHandle,
+  patchSize: number,
+  oldFile: FileHandle | null,
+  oldSize: number,
+  out: FileHandle,
+  options: ApplyPatchOptions,
+): Promise<void> {
+  const source = oldFile ? new BlockCache(oldFile, oldSize, options.cacheBytes ?? DEFAULT_CACHE_BYTES) : null;
+  let outPos = 0;
+  const reader = new PatchReader(patchFile, patchSize);
+  await decodePatch(reader, {
+    source,
+    writeWindow: async (data, length) => {
+      let done = 0;
+      while (done < length) {
+        const { bytesWritten } = await out.write(data, done, length - done, outPos + done).catch((error) => {
+          throw new PatchFailure(PatchResult.writeFailed, `cannot write the output: ${error.message}`);
+        });
+        done += bytesWritten;
+      }
+      outPos += length;
+    },
+    readOutput: async (target, offset, pos, length) => {
+      const { bytesRead } = await out.read(target, offset, length, pos);
+      if (bytesRead !== length)
+        throw new PatchFailure(PatchResult.writeFailed, 'cannot read back the output');
+    },
+  });
 }
 
 function toOutcome(error: unknown): ApplyPatchOutcome {

@@ -2,11 +2,20 @@ import type { FileHandle } from 'node:fs/promises';
 
 export const BLOCK_SIZE = 1 << 20;
 
+/** Random-access reads of the bytes a delta copies from. */
+export interface SourceBytes {
+  readonly fileSize: number;
+  /** Copies what is at hand without waiting; returns how many bytes were copied. */
+  copyCached(target: Buffer, offset: number, pos: number, length: number): number;
+  /** Copies bytes[pos, pos+length) into target; the range must lie within fileSize. */
+  copy(target: Buffer, offset: number, pos: number, length: number): Promise<void>;
+}
+
 /**
  * Positioned reads of one file through a bounded set of fixed-size blocks, least recently used out first.
  * Successive windows of a patch read overlapping parts of the old file, so blocks are kept between them.
  */
-export class BlockCache {
+export class BlockCache implements SourceBytes {
   private readonly blocks = new Map<number, Buffer>();
   private readonly maxBlocks: number;
   private lastIndex = -1;

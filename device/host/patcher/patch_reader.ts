@@ -13,10 +13,14 @@ export class PatchReader {
   /** File offset of chunk[0]. */
   private base = 0;
 
+  /** Reads file[start, size): size is the offset where the patch (or this part of it) ends. */
   constructor(
     private readonly file: FileHandle,
     readonly size: number,
-  ) {}
+    start = 0,
+  ) {
+    this.base = start;
+  }
 
   /** File offset of the next byte to read. */
   get position(): number {

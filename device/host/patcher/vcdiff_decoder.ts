@@ -1,5 +1,5 @@
 import { adler32 } from './adler32';
-import type { BlockCache } from './block_cache';
+import type { SourceBytes } from './block_cache';
 import { type CodeTable, defaultCodeTable, InstType } from './code_table';
 import type { PatchReader } from './patch_reader';
 import { PatchFailure, PatchResult } from './patch_result';
@@ -25,7 +25,7 @@ const defaultTable = defaultCodeTable();
 /** Where the decoder reads the old file and writes the new one. */
 export interface DecodeIo {
   /** The old file, or null when none was given. */
-  source: BlockCache | null;
+  source: SourceBytes | null;
   /** Appends one finished target window to the output; the buffer stays untouched until the promise settles. */
   writeWindow(data: Buffer, length: number): Promise<void>;
   /** Reads bytes the output already holds (for windows that copy from earlier output). */

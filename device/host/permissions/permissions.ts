@@ -1,24 +1,13 @@
-import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
+import { permissionsContract } from '../../../src/platform/wire';
 import { APP_LABEL, APP_PACKAGE } from '../app_info/app_identity';
-import { argMap, ChannelError, textArg } from '../channel_registry';
+import { type ChannelHandlers, serveContract } from '../channel_registry';
 import { type DeviceContext, type DeviceService, type PermissionName, requireSlot } from '../device_context';
-import { permissionNames } from '../settings/device_settings';
 import { postServiceEvent } from '../shell/shell_events';
 
 export type PermissionStatus = 'granted' | 'denied';
 
-const channel = PlatformChannel.permissions;
 /** Android asks for the notification permission at run time from Android 13 (SDK 33) on. */
 const NOTIFICATION_RUNTIME_SDK = 33;
-
-function permissionArg(value: WireValue | undefined, method: string): PermissionName {
-  if (typeof value !== 'string' || !(permissionNames as readonly string[]).includes(value))
-    throw new ChannelError(
-      `${channel}/${method}: unknown permission ${JSON.stringify(value)}; known are ${permissionNames.join(', ')}`,
-      'bad_args',
-    );
-  return value as PermissionName;
-}
 
 export function permissionStatus(device: DeviceContext, name: PermissionName): PermissionStatus {
   const settings = requireSlot(device, 'settings').get();
@@ -49,26 +38,17 @@ async function request(device: DeviceContext, name: PermissionName): Promise<Per
 export const permissionsService: DeviceService = (device) => {
   // One request at a time, as the system shows one permission dialog at a time.
   let queue: Promise<unknown> = Promise.resolve();
-  device.host.handle(channel, (method, rawArgs) => {
-    const args = argMap(rawArgs, channel, method);
-    switch (method) {
-      case 'check':
-        return permissionStatus(device, permissionArg(textArg(args, 'permission', channel, method), method));
-      case 'request': {
-        const list = args.permissions;
-        if (!Array.isArray(list) || list.length === 0)
-          throw new ChannelError(`${channel}/${method}: "permissions" must be a non-empty list`, 'bad_args');
-        const names = list.map((item) => permissionArg(item, method));
-        const run = queue.then(async () => {
-          const result: Record<string, WireValue> = {};
-          for (const name of names) result[name] = await request(device, name);
-          return result;
-        });
-        queue = run.catch(() => {});
-        return run;
-      }
-      default:
-        throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
-    }
-  });
+  const handlers = {
+    check: ({ permission }) => permissionStatus(device, permission),
+    request: ({ permissions: names }) => {
+      const run = queue.then(async () => {
+        const result: Record<string, PermissionStatus> = {};
+        for (const name of names) result[name] = await request(device, name);
+        return result;
+      });
+      queue = run.catch(() => {});
+      return run;
+    },
+  } satisfies ChannelHandlers<typeof permissionsContract>;
+  device.host.handle(permissionsContract.channel, serveContract(permissionsContract, handlers));
 };

@@ -1,6 +1,6 @@
-import { PlatformChannel, PlatformStream } from '../../../src/platform/wire';
+import { PlatformStream, systemContract } from '../../../src/platform/wire';
 import { browserTabsOf } from '../browser_tab/browser_tabs';
-import { argMap, ChannelError, textArg } from '../channel_registry';
+import { argMap, ChannelError, type ChannelHandlers, serveContract, textArg } from '../channel_registry';
 import type { DeviceContext, Foreground, SystemControl } from '../device_context';
 
 /** The channel the shell presses the phone's buttons on. */
@@ -37,12 +37,13 @@ export function systemService(device: DeviceContext): {
     device.shell.post({ kind: 'state_changed', what: `foreground:${next}` });
   };
 
-  device.host.handle(PlatformChannel.system, (method) => {
-    if (method !== 'move_task_to_back')
-      throw new ChannelError(`${PlatformChannel.system}/${method} does not exist`, 'no_method');
-    toForeground('launcher');
-    return true;
-  });
+  const systemHandlers = {
+    move_task_to_back: () => {
+      toForeground('launcher');
+      return true;
+    },
+  } satisfies ChannelHandlers<typeof systemContract>;
+  device.host.handle(systemContract.channel, serveContract(systemContract, systemHandlers));
 
   device.host.handle(BUTTONS_CHANNEL, (method, rawArgs) => {
     const args = argMap(rawArgs, BUTTONS_CHANNEL, method);

@@ -1,5 +1,5 @@
-import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
-import { argMap, ChannelError } from '../channel_registry';
+import { PlatformChannel, storageContract, type WireValue } from '../../../src/platform/wire';
+import { argMap, ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceService } from '../device_context';
 import { type EntryStat, FileOperations } from './file_operations';
 import { openStorageAreas } from './storage_areas';
@@ -24,16 +24,11 @@ export function storageService(): DeviceService {
     const areas = openStorageAreas(device.stateDir);
     const files = new FileOperations(areas);
 
-    device.host.handle(PlatformChannel.storage, (method) => {
-      switch (method) {
-        case 'getExternalStorageDirectory':
-          return areas.external.path;
-        case 'getTemporaryDirectory':
-          return areas.temporary.path;
-        default:
-          throw new ChannelError(`${PlatformChannel.storage}/${method} does not exist`, 'no_method');
-      }
-    });
+    const storageHandlers = {
+      getExternalStorageDirectory: () => areas.external.path,
+      getTemporaryDirectory: () => areas.temporary.path,
+    } satisfies ChannelHandlers<typeof storageContract>;
+    device.host.handle(storageContract.channel, serveContract(storageContract, storageHandlers));
 
     device.host.handle(PlatformChannel.files, async (method, rawArgs) => {
       const args = argMap(rawArgs, PlatformChannel.files, method);

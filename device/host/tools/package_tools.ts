@@ -1,6 +1,8 @@
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import { inspectApk } from '../apk/apk_reader';
 import { checkApkSignature } from '../apk/apk_signature';
 import { applyPatch } from '../patcher/apply_patch';
+import { type MadePatch, makePatch } from '../patcher/make_patch';
 import { PatchResult, type PatchResultCode } from '../patcher/patch_result';
 
 export interface ApkInfo {
@@ -75,4 +77,39 @@ export async function applyPatchCli(
   if (outcome.code === PatchResult.ok) report(`patched: ${outFile}`);
   else report(`patch failed with code ${outcome.code} (${codeNames.get(outcome.code)}): ${outcome.message}`);
   return outcome.code;
+}
+
+/** The lines `device make-patch` prints: both candidates' sizes and which one was written. */
+export function formatMadePatch(made: MadePatch, outFile: string): string[] {
+  const stats = made.stats;
+  const archive =
+    made.archiveBytes === null
+      ? 'not possible (a package is not a zip archive this format describes)'
+      : `${made.archiveBytes} bytes` +
+        (stats
+          ? ` (entries: ${stats.copied} copied, ${stats.delta} by delta, ${stats.literal} carried whole` +
+            `${stats.notReproduced > 0 ? `, ${stats.notReproduced} not reproducible by deflate` : ''})`
+          : '');
+  const chosen = made.kind === 'archive' ? 'archive-aware' : 'plain delta';
+  return [
+    `archive-aware patch: ${archive}`,
+    `plain delta patch:   ${made.vcdiffBytes} bytes`,
+    `wrote the ${chosen} patch to ${outFile} (${made.patch.length} bytes)`,
+  ];
+}
+
+/** Makes the smaller patch from OLD to NEW and writes it to OUT: `device make-patch OLD NEW OUT`. */
+export async function makePatchCli(
+  oldFile: string,
+  newFile: string,
+  outFile: string,
+  report: (line: string) => void = (line) => console.log(line),
+): Promise<MadePatch> {
+  const made = makePatch(await readFile(oldFile), await readFile(newFile));
+  // Written beside and renamed, so a store never serves half a patch.
+  const part = `${outFile}.part`;
+  await writeFile(part, made.patch);
+  await rename(part, outFile);
+  for (const line of formatMadePatch(made, outFile)) report(line);
+  return made;
 }

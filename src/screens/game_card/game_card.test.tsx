@@ -8,6 +8,7 @@ import type { GameInstallState } from '../../app_manager/game_install_state';
 import type { Localizer } from '../../core/localization/localizer';
 import { localizerEntry } from '../../core/localization/localizer_entry';
 import type { CatalogueEntry } from '../../store/records/catalogue_entry';
+import { ItemFocus } from '../snap_list/item_focus';
 import { TRANSPARENT_IMAGE } from './app_assets';
 import { actionAreaFor } from './card_action';
 import { CardSkeleton } from './card_skeleton';
@@ -104,7 +105,7 @@ describe('the card body', () => {
   ])(
     'at focus value %d draws its background and shadow by its emphasis',
     (focusValue, background, shadow) => {
-      const html = render(<GameCard entry={apk} focusValue={focusValue} />);
+      const html = render(<GameCard entry={apk} focus={new ItemFocus(focusValue)} />);
       expect(html).toContain(`background-color:${background}`);
       expect(html).toContain(`box-shadow:0 5px 0 ${shadow}`);
     },

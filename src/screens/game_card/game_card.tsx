@@ -1,10 +1,11 @@
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, memo, useLayoutEffect, useRef } from 'react';
 import { useTr } from '../../app/localization_scope';
 import { theme } from '../../app/theme';
 import type { GameInstallState } from '../../app_manager/game_install_state';
 import { type InstallFailure, installFailureKey } from '../../app_manager/install_failure';
 import type { CatalogueEntry } from '../../store/records/catalogue_entry';
 import { InkButton } from '../common/ink_button';
+import { FIXED_FOCUS, type FocusValueSource } from '../snap_list/item_focus';
 import { assetUrl } from './app_assets';
 import { actionAreaFor, type CardActionHandler, type CardActionKind } from './card_action';
 import { ReinstallIcon } from './card_icons';
@@ -19,8 +20,11 @@ const WEB_GAME_COLOR = 'rgb(255, 81, 34)';
 export interface GameCardProps {
   entry: CatalogueEntry;
   onAction?: CardActionHandler | undefined;
-  /** 0 in focus, 1 one slot or more away; lists without focus pass 0. */
-  focusValue?: number;
+  /**
+   * The focus value: 0 in focus, 1 one slot or more away; lists without focus leave it out (0). The
+   * card follows its changes by writing its emphasis to its own element, without rendering again.
+   */
+  focus?: FocusValueSource;
   height?: number;
   verticalMargin?: number;
   installState?: GameInstallState | undefined;
@@ -34,27 +38,52 @@ export function cardEmphasis(focusValue: number): number {
 /** Card colour as RGB components, so the background can take the emphasis as its alpha. */
 const CARD_RGB = '60, 52, 58';
 
+function cardBackground(emphasis: number): string {
+  return `rgba(${CARD_RGB}, ${emphasis})`;
+}
+
+function cardShadow(emphasis: number): string {
+  return `0 5px 0 rgba(0, 0, 0, ${emphasis / 2.5})`;
+}
+
+/** The emphasis of a focus value between renders: paint-only properties, written as they change. */
+function writeEmphasis(element: HTMLElement, emphasis: number): void {
+  // A longhand: a changed shorthand would be parsed and expanded on every scrolling frame.
+  element.style.backgroundColor = cardBackground(emphasis);
+  element.style.boxShadow = cardShadow(emphasis);
+  element.dataset.emphasis = emphasis.toFixed(3);
+}
+
 /** One game as a rounded card: thumbnail, texts, and the action its install state allows. */
 export const GameCard = memo(function GameCard({
   entry,
   onAction,
-  focusValue = 0,
+  focus = FIXED_FOCUS,
   height = CARD_HEIGHT,
   verticalMargin = CARD_MARGIN,
   installState,
 }: GameCardProps) {
-  const e = cardEmphasis(focusValue);
+  const article = useRef<HTMLElement>(null);
+  // Rendered with the value of now; the frames in between are written by the listener.
+  const e = cardEmphasis(focus.value);
+  useLayoutEffect(
+    () =>
+      focus.listen((value) => {
+        if (article.current) writeEmphasis(article.current, cardEmphasis(value));
+      }),
+    [focus],
+  );
   const report = (kind: CardActionKind) => (onAction ? () => onAction({ kind, entry }) : undefined);
   const outer: CSSProperties = {
     position: 'relative',
     margin: `${verticalMargin}px 0`,
     borderRadius: 15,
-    // A longhand: the list redraws the emphasis on every scrolling frame.
-    backgroundColor: `rgba(${CARD_RGB}, ${e})`,
-    boxShadow: `0 5px 0 rgba(0, 0, 0, ${e / 2.5})`,
+    backgroundColor: cardBackground(e),
+    boxShadow: cardShadow(e),
   };
   return (
     <article
+      ref={article}
       style={outer}
       data-game-card={entry.slug}
       data-emphasis={e.toFixed(3)}

@@ -23,7 +23,6 @@ export function ListedGameCard({
       <GameCard
         entry={entry}
         onAction={onAction}
-        focusValue={0}
         height={105}
         verticalMargin={2.5}
         installState={installState}

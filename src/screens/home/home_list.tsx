@@ -5,6 +5,7 @@ import type { CardActionHandler } from '../game_card/card_action';
 import { CardSkeleton } from '../game_card/card_skeleton';
 import { CARD_HEIGHT } from '../game_card/game_card';
 import type { CoverViewerController } from '../media_viewer/cover_viewer_controller';
+import { FIXED_FOCUS, type FocusValueSource } from '../snap_list/item_focus';
 import { SnapList } from '../snap_list/snap_list';
 import type { FocusRequest } from './focus_request';
 import { HomeItem } from './home_item';
@@ -49,7 +50,7 @@ function listIdentity(entries: readonly CatalogueEntry[]): number {
 export function HomeList(props: HomeListProps) {
   const { entries, loading, viewer, focusRequest, titleRemoved, onTitleRemoved } = props;
   const title = useRef<HTMLDivElement>(null);
-  const firstFocus = useRef(0);
+  const firstFocus = useRef<FocusValueSource>(FIXED_FOCUS);
   const latest = useRef(props);
   latest.current = props;
 
@@ -76,14 +77,15 @@ export function HomeList(props: HomeListProps) {
 
   const real = entries.length > 0;
   const itemBuilder = useCallback(
-    (index: number, focusValue: number) => {
-      if (index === 0) firstFocus.current = focusValue;
+    (index: number, focus: FocusValueSource) => {
+      // Item 0's focus value decides whether a pull may refresh; its source is read when a pull starts.
+      if (index === 0) firstFocus.current = focus;
       const entry = entries[index];
       if (!entry) return null;
       return (
         <HomeItem
           entry={entry}
-          focusValue={focusValue}
+          focus={focus}
           onAction={latest.current.onAction}
           onLink={latest.current.onLink}
         />
@@ -100,7 +102,7 @@ export function HomeList(props: HomeListProps) {
   return (
     <div style={{ position: 'absolute', inset: 2 }} onScrollCapture={onScroll}>
       <PullToRefresh
-        canStart={() => firstFocus.current < PULL_FOCUS_LIMIT && !latest.current.refreshing()}
+        canStart={() => firstFocus.current.value < PULL_FOCUS_LIMIT && !latest.current.refreshing()}
         onStatus={(phase, progress) => latest.current.onRefreshStatus(phase, progress)}
         onRefresh={() => latest.current.onRefresh()}
       >

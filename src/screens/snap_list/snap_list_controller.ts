@@ -1,4 +1,8 @@
 import { flushSync } from 'react-dom';
+import { SnapMotion } from './motion_runner';
+import { type Slot, SlotPool } from './slot_pool';
+import { SnapGestures } from './snap_gestures';
+import { browserClock, type FrameClock } from './snap_list_clock';
 import {
   effectiveOffset,
   firstKeptItem,
@@ -9,7 +13,6 @@ import {
   itemPosition,
   itemShift,
   lastKeptItem,
-  MIN_FLING_VELOCITY,
   reportedCloseness,
   scrollLimit,
   slotCentre,
@@ -17,66 +20,25 @@ import {
   tapAccepted,
   velocityTolerance,
 } from './snap_list_math';
-import {
-  FOCUS_ANIMATION_MS,
-  FOCUS_REQUEST_SCROLL_MS,
-  focusLineAt,
-  linearScrollAt,
-  ScrollSpring,
-  VelocityTracker,
-} from './snap_list_motion';
+import { ScrollSpring } from './snap_list_motion';
 import type { KeptRange, SnapListProps } from './snap_list_types';
+import { SnapPoints, type StyledElement } from './snap_points';
 
-/** Movement (px) after which a mouse press becomes a drag instead of a tap. */
-const DRAG_SLOP = 4;
+export type { Slot } from './slot_pool';
+
 /** Elements inside an item that handle their own taps; a tap on them does not move the focus. */
 const OWN_TAP_SELECTOR =
   'a[href],button,input,select,textarea,label,summary,[role="button"],[role="link"],[data-own-tap]';
 /** Snap points kept beyond the visible ones, so that a fling always finds the next one. */
 const EXTRA_STOPS = 2;
-/**
- * Spare snap points on each side of the needed ones. The points form one block that is moved only
- * when the needed ones reach its edge: a move lays out the document, so it happens once in this
- * many items instead of on every item.
- */
-const STOP_SLACK = 24;
-
-/** One cell of the document, reused for whichever item comes into reach: no nodes are made while scrolling. */
-export interface Slot {
-  readonly id: number;
-  /** The item shown, or -1 while the cell is free. */
-  index: number;
-  /** The index the cell last rendered (-1 free); it renders again when given another item. */
-  shownIndex: number;
-  element: HTMLElement | null;
-  rerender: (() => void) | null;
-  /** Focus value as last computed; the item is rebuilt when it differs from the rendered one. */
-  value: number;
-  rendered: number;
-  /** Opacity, vertical place (item place plus shift) and margin as last written to the element. */
-  opacity: number;
-  y: number;
-  margin: number;
-}
-
-interface ScrollRequest {
-  readonly index: number;
-  readonly from: number;
-  readonly start: number;
-}
-
-interface Drag {
-  readonly pointerId: number;
-  readonly startY: number;
-  lastY: number;
-  position: number;
-  active: boolean;
-}
 
 /**
  * The state of one snap list and everything it does between React renders: it follows the scroll
- * position, keeps the focus line, runs the focus and scroll motions, and writes the per-frame
- * values (opacity, transform) straight into the items' elements.
+ * position and keeps the focus line, and on every frame writes each kept item's values straight to
+ * the page: opacity, place and margin into the cell, the focus value into the item's focus source
+ * (whose listeners write the item's emphasis). React renders a cell only when it is given another
+ * item. Its parts: the cells (`SlotPool`), the snap points (`SnapPoints`), the gestures
+ * (`SnapGestures`) and the motions (`SnapMotion`, on the injected clock).
  */
 export class SnapListController {
   config: SnapListProps;
@@ -86,57 +48,74 @@ export class SnapListController {
   /** Scroll pixels as last seen. */
   private pixels = 0;
   private focusLine: number;
-  private focusFrom: number;
-  private focusTo: number;
-  private focusStart: number | null = null;
 
   private scroller: HTMLElement | null = null;
   private itemsRegion: HTMLElement | null = null;
   private viewportExtent = 0;
   private leadingExtent = 0;
 
-  /** Every cell ever made, in a fixed order so that the document never reorders them. */
-  readonly slots: Slot[] = [];
-  private readonly slotOfIndex = new Map<number, Slot>();
-  private readonly freeSlots: Slot[] = [];
+  private readonly pool = new SlotPool();
   private range: KeptRange;
   private setRange: ((range: KeptRange) => void) | null = null;
-  /** Snap point elements by their place in the block, with the alignment last written. */
-  private readonly stopElements: (HTMLElement | null)[] = [];
-  private readonly stopUsed: (boolean | undefined)[] = [];
-  private stopBlock: HTMLElement | null = null;
-  /** The item index of the block's first snap point, and the one last written to the block. */
-  private stopBase = 0;
-  private stopBaseWritten = Number.NaN;
-
-  private request: ScrollRequest | null = null;
-  private spring: ScrollSpring | null = null;
-  private springStart = 0;
-  private drag: Drag | null = null;
-  private readonly tracker = new VelocityTracker();
-  private suppressClick = false;
+  private readonly points = new SnapPoints();
+  private readonly motion: SnapMotion;
+  private readonly gestures: SnapGestures;
   /** Set by the user's own input; a scroll end that follows only the list's own writes is not the user's. */
   private userScrolling = false;
-  private touchY = 0;
-  /**
-   * After a touch is lifted, the browser's fling may end no further than one item either way.
-   * Its snapping mostly keeps to that; this catches the flings it lets pass over an item.
-   */
-  private flingMin = Number.NEGATIVE_INFINITY;
-  private flingMax = Number.POSITIVE_INFINITY;
-  private touchOverscrolled = false;
-  private frame = 0;
   private lastRequest: number | null = null;
 
-  constructor(config: SnapListProps) {
+  constructor(config: SnapListProps, clock: FrameClock = browserClock) {
     this.config = config;
+    const controller = this;
     const half = config.itemExtent / 2;
     this.focusLine = half;
-    this.focusFrom = half;
-    this.focusTo = half;
+    this.motion = new SnapMotion(
+      clock,
+      {
+        scrollTo: (pixels) => this.writeScroll(Math.min(Math.max(pixels, 0), this.limit)),
+        focusLineAt: (line) => {
+          this.focusLine = line;
+          this.redraw();
+        },
+        requestDone: (index) => this.requestDone(index),
+        springDone: (end) => {
+          this.writeScroll(end);
+          this.resumeSnapping();
+          this.scrollEnded();
+        },
+      },
+      half,
+    );
+    this.gestures = new SnapGestures(
+      {
+        get pixels() {
+          return controller.scroller?.scrollTop ?? 0;
+        },
+        get limit() {
+          return controller.limit;
+        },
+        dragStarted: (pointerId) => {
+          this.motion.completeRequest();
+          this.motion.stopSpring();
+          this.suspendSnapping();
+          this.scroller?.setPointerCapture(pointerId);
+        },
+        dragTo: (pixels) => {
+          this.writeScroll(pixels);
+          this.userScrolling = true;
+        },
+        overscrolled: (overscroll) => this.overscrolled(overscroll),
+        released: (velocity) => this.ballistic(velocity),
+        pullEnded: () => this.scrollEnded(),
+        userInput: () => {
+          this.userScrolling = true;
+        },
+      },
+      config.itemExtent,
+    );
     this.range = this.keptRange();
-    this.assignSlots();
-    this.stopPool(this.range);
+    this.pool.assign(this.range.first, this.range.last, (index) => this.focusValueOf(index));
+    this.points.poolFor(this.range);
   }
 
   get limit(): number {
@@ -147,12 +126,14 @@ export class SnapListController {
     return this.range;
   }
 
-  private stopCount = 1;
+  /** Every cell, in the document's order. */
+  get slots(): readonly Slot[] {
+    return this.pool.slots;
+  }
 
-  /** Number of snap points in the block: the most needed at once, and the spares on both sides. */
+  /** Number of snap points in the block. */
   stopPool(range: KeptRange): number {
-    this.stopCount = Math.max(this.stopCount, range.lastStop - range.firstStop + 1 + 2 * STOP_SLACK);
-    return this.stopCount;
+    return this.points.poolFor(range);
   }
 
   bindRange(setRange: (range: KeptRange) => void): void {
@@ -182,20 +163,23 @@ export class SnapListController {
     this.scroller = scroller;
     this.itemsRegion = itemsRegion;
     const passive = { passive: true } as const;
-    scroller.addEventListener('scroll', this.onScroll, passive);
-    scroller.addEventListener('scrollend', this.onScrollEnd, passive);
-    scroller.addEventListener('pointerdown', this.onPointerDown);
-    scroller.addEventListener('pointermove', this.onPointerMove, passive);
-    scroller.addEventListener('pointerup', this.onPointerUp);
-    scroller.addEventListener('pointercancel', this.onPointerUp);
-    scroller.addEventListener('click', this.onClickCapture, true);
-    scroller.addEventListener('wheel', this.onUserInput, passive);
-    scroller.addEventListener('keydown', this.onUserInput, passive);
-    scroller.addEventListener('touchstart', this.onTouchStart, passive);
-    scroller.addEventListener('touchmove', this.onTouchMove, passive);
-    scroller.addEventListener('touchend', this.onTouchEnd, passive);
-    scroller.addEventListener('touchcancel', this.onTouchEnd, passive);
-    scroller.addEventListener('dragstart', this.onDragStart);
+    const listeners: Array<[string, EventListener, AddEventListenerOptions | boolean]> = [
+      ['scroll', this.onScroll, passive],
+      ['scrollend', this.onScrollEnd, passive],
+      ['pointerdown', this.onPointerDown, false],
+      ['pointermove', this.onPointerMove, passive],
+      ['pointerup', this.onPointerUp, false],
+      ['pointercancel', this.onPointerUp, false],
+      ['click', this.onClickCapture, true],
+      ['wheel', this.onUserInput, passive],
+      ['keydown', this.onUserInput, passive],
+      ['touchstart', this.onTouchStart, passive],
+      ['touchmove', this.onTouchMove, passive],
+      ['touchend', this.onTouchEnd, passive],
+      ['touchcancel', this.onTouchEnd, passive],
+      ['dragstart', this.onDragStart, false],
+    ];
+    for (const [type, listener, options] of listeners) scroller.addEventListener(type, listener, options);
     const observer = new ResizeObserver(this.measure);
     observer.observe(scroller);
     this.observeLeading = (elements) => {
@@ -205,26 +189,9 @@ export class SnapListController {
     return () => {
       observer.disconnect();
       this.observeLeading = null;
-      scroller.removeEventListener('scroll', this.onScroll);
-      scroller.removeEventListener('scrollend', this.onScrollEnd);
-      scroller.removeEventListener('pointerdown', this.onPointerDown);
-      scroller.removeEventListener('pointermove', this.onPointerMove);
-      scroller.removeEventListener('pointerup', this.onPointerUp);
-      scroller.removeEventListener('pointercancel', this.onPointerUp);
-      scroller.removeEventListener('click', this.onClickCapture, true);
-      scroller.removeEventListener('wheel', this.onUserInput);
-      scroller.removeEventListener('keydown', this.onUserInput);
-      scroller.removeEventListener('touchstart', this.onTouchStart);
-      scroller.removeEventListener('touchmove', this.onTouchMove);
-      scroller.removeEventListener('touchend', this.onTouchEnd);
-      scroller.removeEventListener('touchcancel', this.onTouchEnd);
-      scroller.removeEventListener('dragstart', this.onDragStart);
-      if (this.frame) cancelAnimationFrame(this.frame);
-      this.frame = 0;
-      this.request = null;
-      this.spring = null;
-      this.drag = null;
-      this.focusStart = null;
+      for (const [type, listener, options] of listeners)
+        scroller.removeEventListener(type, listener, options);
+      this.motion.stop();
       this.scroller = null;
       this.itemsRegion = null;
     };
@@ -255,28 +222,18 @@ export class SnapListController {
     slot.element = null;
   }
 
-  private readonly stopRefs: ((element: HTMLElement | null) => void)[] = [];
-
-  /** A stable ref for the snap point at a place of the ring. */
+  /** A stable ref for the snap point at a place of the block. */
   stopRef(place: number): (element: HTMLElement | null) => void {
-    let ref = this.stopRefs[place];
-    if (!ref) {
-      ref = (element) => this.attachStop(place, element);
-      this.stopRefs[place] = ref;
-    }
-    return ref;
-  }
-
-  private attachStop(place: number, element: HTMLElement | null): void {
-    this.stopElements[place] = element;
-    this.stopUsed[place] = undefined;
-    if (element) this.placeStops();
+    const ref = this.points.refAt(place);
+    return (element) => {
+      ref(element as StyledElement | null);
+      if (element) this.placeStops();
+    };
   }
 
   /** The element holding the snap points in order, one item tall each. */
   readonly stopBlockRef = (element: HTMLElement | null): void => {
-    this.stopBlock = element;
-    this.stopBaseWritten = Number.NaN;
+    this.points.setBlock(element);
     if (element) this.placeStops();
   };
 
@@ -320,92 +277,39 @@ export class SnapListController {
   requestFocus(index: number): void {
     if (!this.scroller) return;
     // An earlier request still scrolling completes first: its jump and focus move come in order.
-    if (this.request) this.completeRequest();
-    this.stopSpring();
-    this.request = { index, from: this.scroller.scrollTop, start: performance.now() };
+    this.motion.completeRequest();
+    this.motion.stopSpring();
     this.suspendSnapping();
-    this.schedule();
+    this.motion.scrollToItem(index, this.scroller.scrollTop, index * this.config.itemExtent);
   }
 
-  private completeRequest(): void {
-    const request = this.request;
-    if (!request) return;
-    this.request = null;
-    this.writeScroll(Math.min(request.index * this.config.itemExtent, this.limit));
+  private requestDone(index: number): void {
+    this.writeScroll(Math.min(index * this.config.itemExtent, this.limit));
     this.scrollEnded();
-    this.moveFocusTo(request.index);
+    this.moveFocusTo(index);
     this.resumeSnapping();
   }
 
   // ---- the focus line --------------------------------------------------------------------------
 
   private moveFocusTo(index: number): void {
-    this.focusFrom = this.focusTo;
-    this.focusTo = itemPosition(index, this.config.itemExtent, this.offset);
-    this.startFocusAnimation();
+    // From the previous target, also when an animation is still running.
+    this.motion.glide(this.motion.to, itemPosition(index, this.config.itemExtent, this.offset));
   }
 
   private scrollEnded(): void {
-    this.focusFrom = this.focusLine;
-    this.focusTo = slotCentre(this.focusLine, this.config.itemExtent);
-    this.startFocusAnimation();
+    this.motion.glide(this.focusLine, slotCentre(this.focusLine, this.config.itemExtent));
   }
 
   private overscrolled(overscroll: number): void {
     if (overscroll >= 0) return;
     this.focusLine = focusAfterOverscroll(this.focusLine, overscroll, this.config.itemExtent);
-    this.focusTo = this.focusLine;
-    this.focusFrom = 0;
+    this.motion.to = this.focusLine;
+    this.motion.from = 0;
     this.redraw();
   }
 
-  private startFocusAnimation(): void {
-    this.focusStart = performance.now();
-    this.schedule();
-  }
-
   // ---- frames ----------------------------------------------------------------------------------
-
-  private schedule(): void {
-    if (!this.frame && this.scroller) this.frame = requestAnimationFrame(this.tick);
-  }
-
-  private readonly tick = (now: number): void => {
-    this.frame = 0;
-    let moving = false;
-    const request = this.request;
-    if (request) {
-      const elapsed = now - request.start;
-      const target = request.index * this.config.itemExtent;
-      this.writeScroll(
-        Math.min(linearScrollAt(request.from, target, elapsed, FOCUS_REQUEST_SCROLL_MS), this.limit),
-      );
-      if (elapsed >= FOCUS_REQUEST_SCROLL_MS) this.completeRequest();
-      else moving = true;
-    }
-    const spring = this.spring;
-    if (spring) {
-      const seconds = Math.max(now - this.springStart, 0) / 1000;
-      if (spring.isDone(seconds)) {
-        this.spring = null;
-        this.writeScroll(spring.end);
-        this.resumeSnapping();
-        this.scrollEnded();
-      } else {
-        this.writeScroll(Math.min(Math.max(spring.position(seconds), 0), this.limit));
-        moving = true;
-      }
-    }
-    const focusStart = this.focusStart;
-    if (focusStart !== null) {
-      const elapsed = now - focusStart;
-      this.focusLine = focusLineAt(this.focusFrom, this.focusTo, elapsed);
-      if (elapsed >= FOCUS_ANIMATION_MS) this.focusStart = null;
-      else moving = true;
-      this.redraw();
-    }
-    if (moving || this.focusStart !== null) this.schedule();
-  };
 
   /** A scroll position written by the list itself, followed at once so items move in the same frame. */
   private writeScroll(pixels: number): void {
@@ -448,80 +352,33 @@ export class SnapListController {
 
   /** Gives the items that came into reach the cells of those that left; true when anything changed. */
   private syncRange(): boolean {
-    const { itemExtent, itemCount } = this.config;
     const range = this.range;
-    const first = firstKeptItem(itemExtent, this.offset, this.pixels);
-    const last = lastKeptItem(
-      itemCount,
-      itemExtent,
-      this.offset,
-      this.pixels,
-      this.viewportExtent - this.leadingExtent,
-    );
-    const firstStop = Math.max(0, Math.floor(this.pixels / itemExtent) - EXTRA_STOPS);
-    if (first === range.first && last === range.last && firstStop === range.firstStop) return false;
-    this.range = this.keptRange();
-    this.assignSlots();
+    const next = this.keptRange();
+    if (next.first === range.first && next.last === range.last && next.firstStop === range.firstStop)
+      return false;
+    this.range = next;
+    this.pool.assign(next.first, next.last, (index) => this.focusValueOf(index));
     return true;
   }
 
-  private assignSlots(): void {
-    const { first, last } = this.range;
-    const slots = this.slots;
-    for (let k = 0; k < slots.length; k++) {
-      const slot = slots[k]!;
-      if (slot.index >= 0 && (slot.index < first || slot.index > last)) {
-        this.slotOfIndex.delete(slot.index);
-        slot.index = -1;
-        this.freeSlots.push(slot);
-      }
-    }
-    for (let index = first; index <= last; index++) {
-      if (this.slotOfIndex.has(index)) continue;
-      let slot = this.freeSlots.pop();
-      if (!slot) {
-        slot = {
-          id: slots.length,
-          index: -1,
-          shownIndex: -1,
-          element: null,
-          rerender: null,
-          value: Number.NaN,
-          rendered: Number.NaN,
-          opacity: Number.NaN,
-          y: Number.NaN,
-          margin: Number.NaN,
-        };
-        slots.push(slot);
-      }
-      slot.index = index;
-      this.slotOfIndex.set(index, slot);
-    }
-  }
-
   /**
-   * Recomputes every kept item from the state: reports its focus, renders again the cells whose
-   * value moved or that were given another item (one React pass for all), then writes opacity and
-   * shift, and moves the snap points.
+   * Recomputes every kept item from the state: reports its focus and sets its focus value, renders
+   * the cells that were given another item (one React pass for all of them, before anything is
+   * written), then writes opacity, place and margin, and moves the snap points.
    */
   private redraw(moved = this.syncRange()): void {
     const { itemExtent, onItemFocus } = this.config;
     const { first, last } = this.range;
-    let rebuild = moved;
+    if (moved) flushSync(this.renderMoved);
     for (let index = first; index <= last; index++) {
-      const slot = this.slotOfIndex.get(index);
+      const slot = this.pool.slotOf(index);
       if (!slot) continue;
       const position = itemPosition(index, itemExtent, this.offset);
       const value = focusValue(position, itemExtent, this.focusLine);
       const closeness = reportedCloseness(position, itemExtent, value, itemOpacity(position, itemExtent));
       if (closeness > 0 && onItemFocus) onItemFocus(index, closeness);
-      slot.value = value;
-      if (value !== slot.rendered) rebuild = true;
-    }
-    if (rebuild) flushSync(this.rebuild);
-    for (let index = first; index <= last; index++) {
-      const slot = this.slotOfIndex.get(index);
-      if (slot) this.writeSlot(slot);
+      slot.focus.set(value);
+      this.writeSlot(slot);
     }
     if (moved) this.placeStops();
   }
@@ -534,9 +391,8 @@ export class SnapListController {
       slot.opacity = opacity;
       element.style.opacity = `${opacity}`;
     }
-    // The margin of the value the item was last built with, so the two never disagree.
-    const margin = itemMargin(slot.rendered);
-    if (margin !== slot.margin && !Number.isNaN(margin)) {
+    const margin = itemMargin(slot.focus.value);
+    if (margin !== slot.margin) {
       slot.margin = margin;
       element.style.paddingInline = `${margin}px`;
     }
@@ -547,50 +403,24 @@ export class SnapListController {
     }
   }
 
-  /** Cells and ring places the parent last rendered: it renders again only when one must be added. */
+  /** Cells and snap points the parent last rendered: it renders again only when one must be added. */
   private slotsShown = 0;
-  private ringShown = 0;
+  private pointsShown = 0;
 
-  private readonly rebuild = (): void => {
-    const ring = this.stopPool(this.range);
-    if (this.slotsShown !== this.slots.length || this.ringShown !== ring) {
-      this.slotsShown = this.slots.length;
-      this.ringShown = ring;
+  private readonly renderMoved = (): void => {
+    const points = this.points.poolFor(this.range);
+    if (this.slotsShown !== this.pool.slots.length || this.pointsShown !== points) {
+      this.slotsShown = this.pool.slots.length;
+      this.pointsShown = points;
       this.setRange?.(this.range);
     }
-    for (const slot of this.slots) {
-      if (!slot.rerender) continue;
-      if (slot.index !== slot.shownIndex || (slot.index >= 0 && slot.value !== slot.rendered))
-        slot.rerender();
+    for (const slot of this.pool.slots) {
+      if (slot.rerender && this.pool.needsRender(slot)) slot.rerender();
     }
   };
 
-  /**
-   * The block of snap points covers the kept range with spares around it and moves, centred again,
-   * only when the range reaches its edge; a point beyond the scroll limit snaps nothing.
-   */
   private placeStops(): void {
-    const { firstStop, lastStop } = this.range;
-    const extent = this.config.itemExtent;
-    const count = this.stopCount;
-    let base = this.stopBase;
-    if (firstStop < base || lastStop >= base + count) base = Math.max(0, firstStop - STOP_SLACK);
-    this.stopBase = base;
-    const block = this.stopBlock;
-    if (block && base !== this.stopBaseWritten) {
-      this.stopBaseWritten = base;
-      block.style.top = `${base * extent}px`;
-    }
-    const lastUsable = Math.floor(this.limit / extent);
-    for (let place = 0; place < this.stopElements.length; place++) {
-      const element = this.stopElements[place];
-      if (!element) continue;
-      const used = base + place <= lastUsable;
-      if (used !== this.stopUsed[place]) {
-        this.stopUsed[place] = used;
-        element.style.scrollSnapAlign = used ? 'start' : 'none';
-      }
-    }
+    this.points.place(this.range, this.limit, this.config.itemExtent);
   }
 
   // ---- snapping --------------------------------------------------------------------------------
@@ -600,12 +430,8 @@ export class SnapListController {
   }
 
   private resumeSnapping(): void {
-    if (!this.request && !this.spring && !this.drag?.active)
+    if (!this.motion.scrolling && !this.gestures.dragging)
       this.scroller?.style.removeProperty('scroll-snap-type');
-  }
-
-  private stopSpring(): void {
-    this.spring = null;
   }
 
   /** The list's own snapping of a released drag: at most one item per fling, else the nearest. */
@@ -621,21 +447,14 @@ export class SnapListController {
       this.scrollEnded();
       return;
     }
-    this.spring = new ScrollSpring(
-      pixels,
-      Math.min(Math.max(target, 0), this.limit),
-      velocity,
-      1 / ratio,
-      tolerance,
-    );
-    this.springStart = performance.now();
-    this.schedule();
+    const end = Math.min(Math.max(target, 0), this.limit);
+    this.motion.startSpring(new ScrollSpring(pixels, end, velocity, 1 / ratio, tolerance));
   }
 
   // ---- taps ------------------------------------------------------------------------------------
 
   handleTap(index: number, event: MouseEvent): void {
-    if (this.suppressClick || event.defaultPrevented) return;
+    if (this.gestures.clickSuppressed || event.defaultPrevented) return;
     const element = event.currentTarget as HTMLElement;
     const target = event.target as Element | null;
     // The innermost handler wins: a tap on a part of the item that handles taps itself is its own.
@@ -654,7 +473,7 @@ export class SnapListController {
     const scroller = this.scroller;
     if (!scroller) return;
     let pixels = scroller.scrollTop;
-    const bound = Math.min(Math.max(pixels, this.flingMin), this.flingMax, this.limit);
+    const bound = Math.min(this.gestures.bound(pixels), this.limit);
     if (bound !== pixels) {
       scroller.scrollTop = bound;
       pixels = bound;
@@ -663,112 +482,52 @@ export class SnapListController {
   };
 
   private readonly onScrollEnd = (): void => {
-    this.releaseFling();
-    if (!this.userScrolling || this.request || this.spring || this.drag?.active) return;
+    this.gestures.releaseFling();
+    if (!this.userScrolling || this.motion.scrolling || this.gestures.dragging) return;
     this.userScrolling = false;
     this.scrollEnded();
   };
 
   private readonly onUserInput = (): void => {
     this.userScrolling = true;
-    this.releaseFling();
+    this.gestures.releaseFling();
   };
 
-  private releaseFling(): void {
-    this.flingMin = Number.NEGATIVE_INFINITY;
-    this.flingMax = Number.POSITIVE_INFINITY;
-  }
-
-  private readonly onPointerDown = (event: PointerEvent): void => {
-    this.userScrolling = true;
-    this.releaseFling();
-    if (event.pointerType !== 'mouse' || event.button !== 0) return;
-    this.suppressClick = false;
-    this.drag = {
-      pointerId: event.pointerId,
-      startY: event.clientY,
-      lastY: event.clientY,
-      position: this.scroller?.scrollTop ?? 0,
-      active: false,
-    };
+  private readonly onPointerDown = (event: Event): void => {
+    this.gestures.pointerDown(event as PointerEvent);
   };
 
-  private readonly onPointerMove = (event: PointerEvent): void => {
-    const drag = this.drag;
-    const scroller = this.scroller;
-    if (!drag || !scroller || event.pointerId !== drag.pointerId) return;
-    if (!drag.active) {
-      if (Math.abs(event.clientY - drag.startY) <= DRAG_SLOP) return;
-      // From here on the content follows the pointer exactly, from where it was pressed.
-      drag.active = true;
-      drag.lastY = drag.startY;
-      drag.position = scroller.scrollTop;
-      if (this.request) this.completeRequest();
-      this.stopSpring();
-      this.suspendSnapping();
-      scroller.setPointerCapture(event.pointerId);
-      this.tracker.reset();
-      this.tracker.add(event.timeStamp, drag.position);
-    }
-    const desired = drag.position - (event.clientY - drag.lastY);
-    drag.lastY = event.clientY;
-    drag.position = Math.min(Math.max(desired, 0), this.limit);
-    this.writeScroll(drag.position);
-    this.userScrolling = true;
-    this.tracker.add(event.timeStamp, drag.position);
-    if (desired < 0) this.overscrolled(desired);
+  private readonly onPointerMove = (event: Event): void => {
+    this.gestures.pointerMove(event as PointerEvent);
   };
 
-  private readonly onPointerUp = (event: PointerEvent): void => {
-    const drag = this.drag;
-    if (!drag || event.pointerId !== drag.pointerId) return;
-    this.drag = null;
-    if (!drag.active) return;
-    this.suppressClick = true;
-    const measured = event.type === 'pointercancel' ? 0 : this.tracker.velocity(event.timeStamp);
-    this.ballistic(Math.abs(measured) < MIN_FLING_VELOCITY ? 0 : measured);
+  private readonly onPointerUp = (event: Event): void => {
+    this.gestures.pointerUp(event as PointerEvent);
   };
 
   /** A drag is not a tap: the click that ends it goes nowhere. */
-  private readonly onClickCapture = (event: MouseEvent): void => {
-    if (!this.suppressClick) return;
-    this.suppressClick = false;
+  private readonly onClickCapture = (event: Event): void => {
+    if (!this.gestures.takeSuppressedClick()) return;
     event.stopPropagation();
     event.preventDefault();
   };
 
   /** Mouse drags scroll the list; they must not pick up a picture or a link instead. */
-  private readonly onDragStart = (event: DragEvent): void => {
+  private readonly onDragStart = (event: Event): void => {
     event.preventDefault();
   };
 
-  private readonly onTouchStart = (event: TouchEvent): void => {
-    this.userScrolling = true;
-    this.releaseFling();
-    this.touchOverscrolled = false;
-    this.touchY = event.touches[0]?.clientY ?? 0;
+  private readonly onTouchStart = (event: Event): void => {
+    this.gestures.touchStart((event as TouchEvent).touches[0]?.clientY ?? 0);
   };
 
-  /** A pull beyond the top does not scroll, so the browser reports nothing: it is read from the touch. */
-  private readonly onTouchMove = (event: TouchEvent): void => {
-    const y = event.touches[0]?.clientY ?? this.touchY;
-    const pull = y - this.touchY;
-    this.touchY = y;
-    if (pull > 0 && this.scroller && this.scroller.scrollTop <= 0) {
-      this.touchOverscrolled = true;
-      this.overscrolled(-pull);
-    }
+  private readonly onTouchMove = (event: Event): void => {
+    const touch = (event as TouchEvent).touches[0];
+    if (touch) this.gestures.touchMove(touch.clientY);
   };
 
-  private readonly onTouchEnd = (event: TouchEvent): void => {
-    const scroller = this.scroller;
-    if (!scroller) return;
-    if (this.touchOverscrolled && scroller.scrollTop <= 0) this.scrollEnded();
-    this.touchOverscrolled = false;
-    if (event.touches.length > 0) return;
-    const extent = this.config.itemExtent;
-    const page = Math.floor(scroller.scrollTop / extent);
-    this.flingMin = page * extent;
-    this.flingMax = (page + 1) * extent;
+  private readonly onTouchEnd = (event: Event): void => {
+    if (!this.scroller) return;
+    this.gestures.touchEnd((event as TouchEvent).touches.length);
   };
 }

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { FocusValueSource } from './item_focus';
 import type { Slot, SnapListController } from './snap_list_controller';
 import { LAST_ITEM_HEIGHT } from './snap_list_math';
 
@@ -15,7 +16,7 @@ interface SnapListItemProps {
   count: number;
   extent: number;
   controller: SnapListController;
-  builder: (index: number, focusValue: number) => ReactNode;
+  builder: (index: number, focus: FocusValueSource) => ReactNode;
 }
 
 const increment = (n: number) => n + 1;
@@ -23,15 +24,18 @@ const increment = (n: number) => n + 1;
 /** What a cell last showed; a free cell keeps it, hidden, until it is given another item. */
 interface Shown {
   index: number;
+  focus: FocusValueSource;
+  builder: SnapListItemProps['builder'];
   content: ReactNode;
   last: boolean;
 }
 
 /**
  * One cell and the item it currently shows: a single element of the item's own size at the item's
- * place. It re-renders itself when it is given another item or its focus value moves, so the list
- * around it is not rendered again. The controller writes the margin, the opacity and the transform
- * that places it (which also keeps an item above the first slot on it) straight into its style.
+ * place. It renders again only when it is given another item, so the list around it is not rendered
+ * again. The item's focus value reaches the item through its focus source; the controller writes
+ * the margin, the opacity and the transform that places it (which also keeps an item above the
+ * first slot on it) straight into the cell's style.
  */
 export const SnapListItem = memo(function SnapListItem({
   slot,
@@ -54,12 +58,13 @@ export const SnapListItem = memo(function SnapListItem({
   const index = slot.index >= 0 && slot.index < count ? slot.index : -1;
   slot.shownIndex = slot.index;
   const free = index < 0;
-  if (!free) {
-    const value = controller.focusValueOf(index);
-    slot.rendered = value;
+  const before = shown.current;
+  if (!free && (before?.focus !== slot.focus || before.builder !== builder || before.index !== index)) {
     shown.current = {
       index,
-      content: builder(index, value),
+      focus: slot.focus,
+      builder,
+      content: builder(index, slot.focus),
       last: index === count - 1,
     };
   }

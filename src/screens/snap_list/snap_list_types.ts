@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { FocusValueSource } from './item_focus';
 
 /** An observable optional index, such as a state holder of `number | null`. */
 export interface FocusRequestSource {
@@ -11,8 +12,12 @@ export interface SnapListProps {
   /** Height of every item but the last. */
   itemExtent: number;
   itemCount: number;
-  /** Builds item i; the focus value is 0 on the focus line and 1 one slot or more away. */
-  itemBuilder: (index: number, focusValue: number) => ReactNode;
+  /**
+   * Builds item i when a cell is given it. The focus value (0 on the focus line, 1 one slot or more
+   * away) changes from frame to frame: the item reads it from `focus` and listens for its changes,
+   * writing its emphasis to its own elements, so a scrolling frame renders no item.
+   */
+  itemBuilder: (index: number, focus: FocusValueSource) => ReactNode;
   /** Told, on every redraw, how close each item within one slot of the focus line is. */
   onItemFocus?: (index: number, closeness: number) => void;
   /** Called after a tap on an item was accepted and the focus moved to it. */

@@ -1,5 +1,6 @@
-import { type CSSProperties, StrictMode, useCallback, useState } from 'react';
+import { type CSSProperties, StrictMode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { FocusValueSource } from '../item_focus';
 import { SnapList } from '../snap_list';
 import type { FocusRequestSource } from '../snap_list_types';
 
@@ -78,9 +79,33 @@ const media = {
   },
 };
 
-/** Emphasis as the home card draws it: background and border alpha, paint only, no layout. */
-function Card({ index, focusValue, last }: { index: number; focusValue: number; last: boolean }) {
+function cardColours(index: number, focusValue: number): { background: string; border: string } {
   const emphasis = 1 - focusValue;
+  return {
+    background: `hsl(${hues[index % hues.length]} 35% 28% / ${0.6 + 0.4 * emphasis})`,
+    border: `hsl(0 0% 80% / ${0.3 + 0.7 * emphasis})`,
+  };
+}
+
+/**
+ * Emphasis as the home card draws it: background and border alpha, paint only, no layout, written
+ * to the element as the focus value changes instead of rendering again.
+ */
+function Card({ index, focus, last }: { index: number; focus: FocusValueSource; last: boolean }) {
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(
+    () =>
+      focus.listen((value) => {
+        const card = element.current;
+        if (!card) return;
+        const colours = cardColours(index, value);
+        card.style.backgroundColor = colours.background;
+        card.style.borderColor = colours.border;
+        if (!last) card.dataset.focusValue = `${value}`;
+      }),
+    [focus, index, last],
+  );
+  const colours = cardColours(index, focus.value);
   const style: CSSProperties = {
     height: last ? 105 : '100%',
     boxSizing: 'border-box',
@@ -90,20 +115,20 @@ function Card({ index, focusValue, last }: { index: number; focusValue: number; 
     alignItems: 'center',
     gap: 12,
     // Longhands: a changed shorthand is parsed and expanded into all its parts on every frame.
-    backgroundColor: `hsl(${hues[index % hues.length]} 35% 28% / ${0.6 + 0.4 * emphasis})`,
+    backgroundColor: colours.background,
     borderWidth: 1,
     borderStyle: 'solid',
-    borderColor: `hsl(0 0% 80% / ${0.3 + 0.7 * emphasis})`,
+    borderColor: colours.border,
   };
   if (last) {
     return (
-      <div style={style} data-card={index}>
+      <div ref={element} style={style} data-card={index}>
         <strong>End of the catalogue</strong>
       </div>
     );
   }
   return (
-    <div style={style} data-card={index} data-focus-value={focusValue}>
+    <div ref={element} style={style} data-card={index} data-focus-value={focus.value}>
       <div
         style={{
           width: 64,
@@ -176,8 +201,8 @@ function Demo() {
     handle.taps.push(index);
   }, []);
   const itemBuilder = useCallback(
-    (index: number, focusValue: number) => (
-      <Card index={index} focusValue={focusValue} last={index === count - 1} />
+    (index: number, focus: FocusValueSource) => (
+      <Card index={index} focus={focus} last={index === count - 1} />
     ),
     [],
   );
