@@ -1,5 +1,6 @@
 /** Settings and state shared by the dev store's routes. */
 import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { ApkSigningKey } from './fixtures/apk_signer';
 import type { PublishedVersions } from './fixtures/layout';
 import { layout } from './fixtures/layout';
 import { DEMO_USER } from './seed/catalogue';
@@ -65,6 +66,8 @@ export interface StoreContext {
   settings: DevStoreSettings;
   publicDir: string;
   dataDir: string;
+  /** The store's own package signing key, made on first start under the data folder. */
+  signingKey: ApkSigningKey;
   synthetic: number;
   adminToken: string;
   state: PersistedJson<StoredState>;

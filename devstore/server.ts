@@ -20,6 +20,7 @@ import {
   type StoreContext,
   type StoredState,
 } from './context';
+import { loadOrCreateSigningKey } from './fixtures/apk_signer';
 import { ensureFixtures } from './fixtures/build';
 import { HttpError, sendError } from './http/respond';
 import { Router } from './http/router';
@@ -124,7 +125,8 @@ export async function startDevStore(options: DevStoreOptions): Promise<DevStore>
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
 
   const state = new PersistedJson<StoredState>(join(dataDir, 'state.json'), initialState());
-  ensureFixtures(publicDir, state.value.published);
+  const signingKey = loadOrCreateSigningKey(join(dataDir, 'signing'));
+  ensureFixtures(publicDir, state.value.published, signingKey);
   const tls = options.tls ? ensureTls(join(dataDir, 'tls')) : undefined;
 
   const passwords = new PasswordCheck();
@@ -135,6 +137,7 @@ export async function startDevStore(options: DevStoreOptions): Promise<DevStore>
     settings,
     publicDir,
     dataDir,
+    signingKey,
     synthetic: Math.max(0, Math.floor(options.games ?? 0)),
     adminToken: options.adminToken ?? newSecret(24),
     state,

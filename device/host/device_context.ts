@@ -32,6 +32,8 @@ export interface InstalledPackage {
   sourceDir: string;
   label: string;
   installedAt: number;
+  /** SHA-256 of the signer's certificate; absent for packages that came with the device. */
+  signer?: string;
 }
 
 export interface PackageManager {

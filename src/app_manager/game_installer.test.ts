@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startAppHarness } from '../../tests/support/app_harness';
+import { fixtureApk, testSigningKey } from '../../tests/support/fixture_apk';
 import { type RangeFileServer, startRangeFileServer } from '../../tests/support/range_file_server';
 import type { DevStore, DialogContent, PackageManager, ShellEvent } from '../../tests/support/real_parts';
 import { call, makeArchivePatch, nodeBackgroundLauncher } from '../../tests/support/real_parts';
@@ -520,6 +521,56 @@ describe('install pipeline', () => {
     const installed = await readFile(packages.get('com.quorvane.games.pixelfarm')?.sourceDir as string);
     expect(installed.equals(good)).toBe(true);
   });
+
+  it.each([
+    [
+      'signed by another signer than the installed game',
+      'signer_mismatch',
+      true,
+      'INSTALL_FAILED_UPDATE_INCOMPATIBLE',
+    ],
+    ['not signed at all', 'bad_signature', false, 'INSTALL_PARSE_FAILED_NO_CERTIFICATES'],
+  ] as const)(
+    'refuses an update %s, with the reason in the system installer and on the card',
+    async (_name, failure, signed, code) => {
+      const version = signed ? '9.0.0' : '9.1.0';
+      const foreign = fixtureApk(
+        {
+          packageName: 'com.quorvane.games.pixelfarm',
+          versionCode: 90_000,
+          versionName: version,
+          label: 'Pixel Farm',
+        },
+        [],
+        signed ? testSigningKey() : null,
+      );
+      const path = join(store.publicDir, `files/apk/pixel-farm/foreign-${version}.apk`);
+      await writeFile(path, foreign);
+      const target: InstallTarget = {
+        file_id: 'pixel-farm',
+        version,
+        package_name: 'com.quorvane.games.pixelfarm',
+        url: `${store.url}/files/apk/pixel-farm/foreign-${version}.apk`,
+        patches: [],
+      };
+      const key = `pixel-farm@${version}`;
+      const dialogsBefore = dialogs.length;
+      installer.registerTargets([target]);
+      await installer.startDownload(target);
+      const refused = await until('the refusal', () =>
+        stateOf(key)?.status.equals(DownloadStatus.failed) ? stateOf(key) : null,
+      );
+      expect(refused).toMatchObject({ failure });
+      expect(dialogs.slice(dialogsBefore)).toEqual([
+        expect.objectContaining({ title: 'App not installed', buttons: ['OK'] }),
+      ]);
+      expect(appLines('Open file result (message): ').at(-1)).toMatch(
+        new RegExp(`^Open file result \\(message\\): ${code}: `),
+      );
+      expect(await installedVersion('com.quorvane.games.pixelfarm')).toBe('2.1.0');
+      expect((await names(base)).filter((name) => name.startsWith(`${key}`))).toEqual([]);
+    },
+  );
 
   it('refuses a hostile install key without touching tasks or files', async () => {
     const spaceTrip = await game('space-trip');
