@@ -18,6 +18,7 @@ const TYPED = ['t', 'to', 'tow', 'towe', 'tower', 'tower ', 'tower r', 'tower ',
 
 function entries(): CatalogueEntry[] {
   return Array.from({ length: ENTRIES }, (_, n) => ({
+    kind: 'game',
     app_id: null,
     slug: `game-${n}`,
     rawVersionCode: null,

@@ -1,5 +1,7 @@
 /** Settings and state shared by the dev store's routes. */
+
 import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { LosslessNumber } from 'lossless-json';
 import type { ApkSigningKey } from './fixtures/apk_signer';
 import type { PublishedVersions } from './fixtures/layout';
 import { layout } from './fixtures/layout';
@@ -16,6 +18,11 @@ export interface DevStoreSettings {
   redirectUri: string;
   demoEmail: string;
   demoPassword: string;
+  /**
+   * The store number the profile answer gives the demo account, as decimal text: any signed 64-bit
+   * value, so that clients can be tried with ids beyond 2^53.
+   */
+  demoUserId: string;
   catalogueTokenTtlSeconds: number;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
@@ -28,6 +35,7 @@ export const DEFAULT_SETTINGS: DevStoreSettings = {
   redirectUri: 'com.quorvane.store://autoauth',
   demoEmail: DEMO_USER.email,
   demoPassword: 'quorvane-demo',
+  demoUserId: String(DEMO_USER.id),
   catalogueTokenTtlSeconds: 3600,
   accessTokenTtlSeconds: 7200,
   refreshTokenTtlSeconds: 30 * 86_400,
@@ -90,9 +98,10 @@ export function initialState(): StoredState {
   return { published: { games: {}, app: [] }, appDates: {}, users: [demo], tokens: [] };
 }
 
+/** A user as the profile endpoint answers; send it with `sendJson(…, exact)` for the demo account's id. */
 export function userJson(ctx: StoreContext, user: UserRecord): Record<string, unknown> {
   return {
-    id: user.id,
+    id: user.id === DEMO_USER.id ? new LosslessNumber(ctx.settings.demoUserId) : user.id,
     email: user.email,
     username: user.username,
     avatar_url: `${ctx.baseUrl}/${layout.avatar(user.id)}`,

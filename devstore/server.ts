@@ -121,6 +121,11 @@ export async function startDevStore(options: DevStoreOptions): Promise<DevStore>
   const publicDir = join(dataDir, 'public');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const settings: DevStoreSettings = { ...DEFAULT_SETTINGS, ...options.settings };
+  if (
+    !/^-?\d{1,19}$/.test(settings.demoUserId) ||
+    BigInt.asIntN(64, BigInt(settings.demoUserId)) !== BigInt(settings.demoUserId)
+  )
+    throw new Error(`demoUserId must be a signed 64-bit whole number, not "${settings.demoUserId}"`);
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
 

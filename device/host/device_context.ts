@@ -22,6 +22,8 @@ export interface NativePreferences {
   read(key: string): string | boolean | number | undefined;
   /** Writes a text key from the native side; the app's in-memory view learns of it. */
   write(key: string, value: string): Promise<void>;
+  /** Calls the listener after every text the app itself sets; returns the removal. */
+  onAppWrite?(listener: (key: string, value: string) => void): () => void;
 }
 
 export interface InstalledPackage {

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import sirv from 'sirv';
@@ -32,6 +32,20 @@ export interface RunningDevice {
   close(): Promise<void>;
 }
 
+/** The tab icon browsers ask for on every load, from the checkout (the build does not copy it). */
+const FAVICON = resolve(import.meta.dirname, '../shell/favicon.png');
+
+function serveFavicon(response: ServerResponse): void {
+  const icon = readFileSync(FAVICON);
+  response
+    .writeHead(200, {
+      'content-type': 'image/png',
+      'content-length': icon.length,
+      'cache-control': 'public, max-age=86400',
+    })
+    .end(icon);
+}
+
 /** Where the CLI finds the running host: its port and token, readable by the owner only. */
 export function hostFilePath(stateDir: string): string {
   return join(stateDir, 'host.json');
@@ -61,6 +75,10 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<R
     for (const route of options.routes ?? []) if (route(request, response)) return;
     if (tabs(request, response)) return;
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    if (path === '/favicon.ico') {
+      serveFavicon(response);
+      return;
+    }
     const notFound = () => {
       response
         .writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })

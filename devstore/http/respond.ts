@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { stringify as stringifyExact } from 'lossless-json';
 
 export class HttpError extends Error {
   constructor(
@@ -10,13 +11,15 @@ export class HttpError extends Error {
   }
 }
 
+/** A JSON answer; `exact` writes lossless-json numbers (64-bit ids) with all their digits. */
 export function sendJson(
   res: ServerResponse,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
+  exact = false,
 ): void {
-  const text = Buffer.from(JSON.stringify(body));
+  const text = Buffer.from((exact ? stringifyExact(body) : undefined) ?? JSON.stringify(body));
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': text.length,

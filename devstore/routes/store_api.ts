@@ -100,13 +100,16 @@ export function registerStoreApi(router: Router, ctx: StoreContext): void {
     (kind: ListKind, redirected: boolean) =>
     async (req: IncomingMessage, res: ServerResponse, _p: unknown, url: URL) => {
       const f = ctx.failures;
+      if (f.hang) {
+        // The connection stays open and silent until the client gives up or the store stops.
+        await new Promise<void>((resolve) => res.once('close', () => resolve()));
+        return;
+      }
       if (f.delayMs > 0) await sleep(f.delayMs);
       if (!redirected && f.redirect !== 0) {
-        redirect(
-          res,
-          f.redirect,
-          `${ctx.baseUrl}/api/v1/catalogue/${kind === 'items' ? 'items' : 'me/games'}`,
-        );
+        const target = new URL(`/api/v1/catalogue/${kind === 'items' ? 'items' : 'me/games'}`, ctx.baseUrl);
+        if (f.redirectHost !== '') target.hostname = f.redirectHost;
+        redirect(res, f.redirect, target.href);
         return;
       }
       if (f.serverError) {
@@ -190,7 +193,7 @@ export function registerStoreApi(router: Router, ctx: StoreContext): void {
   router.on('GET', '/api/v1/me', (req, res) => {
     const userId = bearerUser(ctx, req, res);
     if (userId === undefined) return;
-    sendJson(res, 200, { user: userJson(ctx, findUser(ctx, userId)!) });
+    sendJson(res, 200, { user: userJson(ctx, findUser(ctx, userId)!) }, {}, true);
   });
 
   router.on('GET', '/api/v1/whitelabel', (_req, res) => sendJson(res, 200, whitelabelJson(ctx)));

@@ -2,6 +2,10 @@
 export interface FailureSwitches {
   /** Answer the first catalogue request with this redirect (0: none). */
   redirect: 0 | 302 | 303;
+  /** The host name the redirect points at, on the store's own port; empty for the store's own host. */
+  redirectHost: string;
+  /** Accept catalogue requests and never answer them (until the client gives up). */
+  hang: boolean;
   /** Answer the catalogue endpoints with 500. */
   serverError: boolean;
   /** Hold every catalogue answer this long, in milliseconds. */
@@ -14,6 +18,8 @@ export interface FailureSwitches {
 
 export const NO_FAILURES: FailureSwitches = {
   redirect: 0,
+  redirectHost: '',
+  hang: false,
   serverError: false,
   delayMs: 0,
   malformedGame: false,
@@ -38,6 +44,12 @@ export function updateFailures(
         }
         next.delayMs = value;
         break;
+      case 'redirectHost':
+        if (typeof value !== 'string' || !/^([a-z0-9-]+\.)*[a-z0-9-]*$/i.test(value) || value.length > 253)
+          return 'redirectHost must be a host name, or empty for the store itself';
+        next.redirectHost = value.toLowerCase();
+        break;
+      case 'hang':
       case 'serverError':
       case 'malformedGame':
       case 'expiredCatalogueToken':

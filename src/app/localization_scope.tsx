@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import type { LocalizationKey } from '../core/localization/localization_keys';
 import type { Localizer } from '../core/localization/localizer';
 
 /** The locale is part of the value so that every component reading texts rebuilds on a change. */
@@ -49,7 +50,7 @@ export function useLocale(): string {
 }
 
 /** The lookup of the current language: `tr(key, args)`. */
-export function useTr(): (key: string, args?: readonly string[]) => string {
+export function useTr(): (key: LocalizationKey, args?: readonly string[]) => string {
   const value = useContext(LocalizationContext);
   if (!value) throw new Error('useTr must be used inside a LocalizationScope');
   const { localizer } = value;

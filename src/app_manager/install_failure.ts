@@ -1,3 +1,5 @@
+import type { LocalizationKey } from '../core/localization/localization_keys';
+
 /**
  * Why a package did not reach the installed state, as the card explains it. Each kind has its text
  * under "install_failed_" + kind in the language files.
@@ -15,8 +17,10 @@ export type InstallFailure =
   | 'not_installed';
 
 /** The localization key of a failure's text. */
-export function installFailureKey(failure: InstallFailure): string {
-  return `install_failed_${failure}`;
+export function installFailureKey(failure: InstallFailure): LocalizationKey {
+  // Typed as the template first, so a failure without its text in the language files does not compile.
+  const key: `install_failed_${InstallFailure}` = `install_failed_${failure}`;
+  return key;
 }
 
 /**

@@ -14,7 +14,14 @@ export interface BuildSettings {
   pushAppId: string;
   /** Debug builds only: lets store and analytics requests use cleartext for loopback hosts. */
   allowLoopbackCleartext: boolean;
+  /** Milliseconds a store request waits for its connection before it fails. */
+  httpConnectTimeoutMs: number;
+  /** Milliseconds a store request waits without receiving a byte before it fails. */
+  httpIdleTimeoutMs: number;
 }
+
+/** The default of both HTTP time-outs: long enough for a slow phone network, short of "forever". */
+export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -23,6 +30,12 @@ function text(env: Env, key: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+function milliseconds(env: Env, key: string): number {
+  const value = Number(text(env, key, String(DEFAULT_HTTP_TIMEOUT_MS)));
+  return Number.isSafeInteger(value) && value > 0 ? value : DEFAULT_HTTP_TIMEOUT_MS;
+}
+
+/** The build's settings from its environment, each falling back to the product's default. */
 export function readBuildSettings(env: Env): BuildSettings {
   const siteId = Number(text(env, 'VITE_ANALYTICS_SITE_ID', '5'));
   return {
@@ -32,6 +45,8 @@ export function readBuildSettings(env: Env): BuildSettings {
     analyticsSiteId: Number.isSafeInteger(siteId) ? siteId : 5,
     pushAppId: text(env, 'VITE_PUSH_APP_ID', '3f6c1a2e-8b4d-4e7a-9c15-2d8e6f0b4a73'),
     allowLoopbackCleartext: text(env, 'VITE_ALLOW_LOOPBACK_CLEARTEXT', 'false') === 'true',
+    httpConnectTimeoutMs: milliseconds(env, 'VITE_HTTP_CONNECT_TIMEOUT_MS'),
+    httpIdleTimeoutMs: milliseconds(env, 'VITE_HTTP_IDLE_TIMEOUT_MS'),
   };
 }
 

@@ -115,7 +115,7 @@ const reportOf = (running: RunningDevice, taskId: string, status: number) =>
 async function serveRandom(
   name: string,
   size: number,
-  extra: { chunkDelayMs?: number; dropAfterBytes?: number } = {},
+  extra: { chunkDelayMs?: number; dropAfterBytes?: number; stallAfterBytes?: number } = {},
 ) {
   const bytes = randomBytes(size);
   const path = join(root, name);
@@ -209,6 +209,17 @@ describe('download manager', () => {
     const resumedAt = Number(/^bytes=(\d+)-$/.exec(requests[1]?.range ?? '')?.[1]);
     expect(resumedAt).toBeGreaterThan(0);
     expect(resumedAt).toBeLessThanOrEqual(700_000);
+  });
+
+  it('resumes with Range after the server goes silent mid-body and the idle time-out gives up', async () => {
+    const { bytes, url } = await serveRandom('silent.apk', 1024 * 1024, { stallAfterBytes: 300_000 });
+    const running = await startDevice(join(root, 'state-silent'));
+    const taskId = (await running.downloader.enqueue(task(running, url, { timeout: 300 })))!;
+    await until('completion', () => reportOf(running, taskId, 3));
+    expect(sha(await readFile(join(running.downloadDir, 'space-trip@1.4.0.download')))).toBe(sha(bytes));
+    const requests = server.seen.filter((seen) => seen.path === '/silent.apk');
+    expect(requests.map((seen) => seen.status)).toEqual([200, 206]);
+    expect(Number(/^bytes=(\d+)-$/.exec(requests[1]?.range ?? '')?.[1])).toBeGreaterThan(0);
   });
 
   it('reports progress to one background context in steps of at most one chunk', async () => {

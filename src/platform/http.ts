@@ -18,6 +18,10 @@ export interface HttpRequestOptions {
   followRedirects?: boolean;
   /** Redirects followed at most (5 when not given). */
   maxRedirects?: number;
+  /** Milliseconds to wait for the connection (the device's default when not given: 30 s). */
+  connectTimeoutMs?: number;
+  /** Milliseconds to wait while no byte arrives (the device's default when not given: 30 s). */
+  idleTimeoutMs?: number;
   /** "bytes" always returns the body as base64. */
   responseType?: 'auto' | 'bytes';
 }
@@ -50,7 +54,8 @@ function readHeaders(value: WireValue | undefined): Record<string, string[]> {
 let requestCounter = 0;
 
 /**
- * The device's native HTTP: no CORS, TLS always verified, explicit redirect control and no time-outs.
+ * The device's native HTTP: no CORS, TLS always verified, explicit redirect control, a connect and an
+ * idle time-out (code "timeout" when one runs out).
  * Cancelling the signal cancels the request on the device; it then fails with code "cancelled".
  */
 export class NativeHttp {
@@ -66,6 +71,8 @@ export class NativeHttp {
     if (request.json !== undefined) args.json = request.json;
     if (request.followRedirects !== undefined) args.followRedirects = request.followRedirects;
     if (request.maxRedirects !== undefined) args.maxRedirects = request.maxRedirects;
+    if (request.connectTimeoutMs !== undefined) args.connectTimeoutMs = request.connectTimeoutMs;
+    if (request.idleTimeoutMs !== undefined) args.idleTimeoutMs = request.idleTimeoutMs;
     if (request.responseType !== undefined) args.responseType = request.responseType;
     const pending = this.platform.call(PlatformChannel.http, 'request', args);
     const onAbort = () => void this.cancel(requestId).catch(() => {});

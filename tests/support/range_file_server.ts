@@ -12,6 +12,8 @@ export interface ServedFile {
   chunkDelayMs?: number;
   /** Destroy the connection after this many body bytes of one answer. */
   dropAfterBytes?: number;
+  /** Go silent after this many body bytes of one answer, keeping the connection open. */
+  stallAfterBytes?: number;
 }
 
 export interface SeenRequest {
@@ -94,6 +96,14 @@ async function serve(
       file.dropAfterBytes = undefined;
       res.socket?.destroy();
       stream.destroy();
+      return;
+    }
+    if (file.stallAfterBytes !== undefined && sent > file.stallAfterBytes) {
+      res.write((chunk as Buffer).subarray(0, (chunk as Buffer).length - (sent - file.stallAfterBytes)));
+      file.stallAfterBytes = undefined;
+      stream.destroy();
+      // Nothing more is sent; the client's idle time-out has to notice.
+      await new Promise((resolve) => res.once('close', resolve));
       return;
     }
     if (!res.write(chunk)) await new Promise((resolve) => res.once('drain', resolve));

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../util/atomic_file';
+import { parseExact, stringifyExact } from './exact_json';
 import { type AuthToken, readToken, readUser, readWhitelabel, type User, type Whitelabel } from './records';
 import { loadDeviceKey, open, seal } from './secret_box';
 
@@ -55,7 +56,7 @@ export class AuthStore {
   }
 
   setSession(token: AuthToken, user: User | null): void {
-    writeFileAtomic(join(this.dir, 'token.sealed'), seal(this.key, JSON.stringify(token), TOKEN_CONTEXT));
+    writeFileAtomic(join(this.dir, 'token.sealed'), seal(this.key, stringifyExact(token), TOKEN_CONTEXT));
     if (user) this.write('user.json', user);
     this.snapshot = { ...this.snapshot, token, user: user ?? this.snapshot.user };
   }
@@ -72,14 +73,14 @@ export class AuthStore {
   }
 
   private write(name: string, value: unknown): void {
-    writeFileAtomic(join(this.dir, name), `${JSON.stringify(value, null, 2)}\n`);
+    writeFileAtomic(join(this.dir, name), `${stringifyExact(value, 2)}\n`);
   }
 
   private readJson<T>(name: string, read: (value: unknown) => T, log: (line: string) => void): T | null {
     const path = join(this.dir, name);
     if (!existsSync(path)) return null;
     try {
-      return read(JSON.parse(readFileSync(path, 'utf8')));
+      return read(parseExact(readFileSync(path, 'utf8')));
     } catch (error) {
       log(`sign-in: ${path} could not be read (${String(error)}); it is ignored`);
       return null;
@@ -90,7 +91,7 @@ export class AuthStore {
     const path = join(this.dir, 'token.sealed');
     if (!existsSync(path)) return null;
     try {
-      return readToken(JSON.parse(open(this.key, readFileSync(path, 'utf8'), TOKEN_CONTEXT)));
+      return readToken(parseExact(open(this.key, readFileSync(path, 'utf8'), TOKEN_CONTEXT)));
     } catch (error) {
       log(`sign-in: the stored token could not be opened (${String(error)}); sign in again`);
       return null;

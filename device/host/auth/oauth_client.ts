@@ -1,5 +1,6 @@
 import type { DeviceContext } from '../device_context';
 import { deviceFetch, isWebUrl } from '../http/device_http';
+import { parseExact } from './exact_json';
 import {
   type AuthToken,
   readUser,
@@ -37,7 +38,7 @@ export function authorizeEndpoint(whitelabel: Whitelabel): URL {
 
 function parseJson(text: string, what: string): unknown {
   try {
-    return JSON.parse(text);
+    return parseExact(text);
   } catch {
     throw new Error(`${what} did not answer with JSON`);
   }

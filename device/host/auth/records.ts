@@ -1,6 +1,8 @@
 /** The sign-in records as the app reads them: fields by exact key, written back in table order. */
+import type { LosslessNumber } from 'lossless-json';
+import { type ExactJson, exactInteger, int64Of } from './exact_json';
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type Json = ExactJson;
 export type JsonObject = { [key: string]: Json };
 
 function isObject(value: unknown): value is JsonObject {
@@ -14,12 +16,13 @@ function optionalText(source: JsonObject, key: string, record: string): string |
   return value;
 }
 
-function optionalInteger(source: JsonObject, key: string, record: string): number | null {
+/** A 64-bit integer kept exactly: a plain number when a double holds it, its digits otherwise. */
+function optionalInteger(source: JsonObject, key: string, record: string): number | LosslessNumber | null {
   const value = source[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value))
-    throw new TypeError(`${record}: "${key}" must be a whole number`);
-  return value;
+  const exact = int64Of(value);
+  if (exact === undefined) throw new TypeError(`${record}: "${key}" must be a whole number of 64 bits`);
+  return exactInteger(exact);
 }
 
 function textTable(source: JsonObject, key: string): JsonObject {
@@ -59,11 +62,10 @@ export type User = JsonObject;
 
 export function readUser(value: unknown): User {
   if (!isObject(value)) throw new TypeError('User: must be a JSON object');
-  const id = value.id;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id))
-    throw new TypeError('User: "id" must be a whole number');
+  const id = int64Of(value.id);
+  if (id === undefined) throw new TypeError('User: "id" must be a whole number of 64 bits');
   return {
-    id,
+    id: exactInteger(id),
     email: optionalText(value, 'email', 'User'),
     username: optionalText(value, 'username', 'User'),
     avatar_url: optionalText(value, 'avatar_url', 'User'),
@@ -77,8 +79,8 @@ export interface AuthToken {
   refresh_token: string | null;
   tokenType: string | null;
   scope: string | null;
-  expires_in: number;
-  created_at: number;
+  expires_in: number | LosslessNumber;
+  created_at: number | LosslessNumber;
   [key: string]: Json;
 }
 
@@ -112,5 +114,6 @@ export function readToken(value: unknown): AuthToken {
 
 /** Expired strictly after issue time plus lifetime, with no margin, as the app reads it. */
 export function isExpired(token: AuthToken, nowMs: number): boolean {
-  return nowMs / 1000 > token.created_at + token.expires_in;
+  const end = ((int64Of(token.created_at) ?? 0n) + (int64Of(token.expires_in) ?? 0n)) * 1000n;
+  return BigInt(Math.trunc(nowMs)) > end;
 }

@@ -5,6 +5,7 @@ import { argMap, ChannelError, textArg } from '../channel_registry';
 import { deepLinksOf } from '../deep_links/deep_links';
 import { type DeviceContext, type DeviceService, requireSlot } from '../device_context';
 import { AuthStore } from './auth_store';
+import { parseExact, stringifyExact } from './exact_json';
 import {
   authorizeEndpoint,
   exchangeCode,
@@ -14,11 +15,14 @@ import {
   refreshToken,
 } from './oauth_client';
 import { challengeOf, createState, createVerifier } from './pkce';
-import { type AuthToken, isExpired, type User, type Whitelabel } from './records';
+import { type AuthToken, isExpired, readToken, readUser, type User, type Whitelabel } from './records';
 
 export const REDIRECT_URI = `${APP_PACKAGE}://autoauth`;
 export const PREF_WHITELABEL = 'com_quorvane_flutter_auth_pref_whitelabel';
 export const PREF_CLIENT_ID = 'com_quorvane_flutter_auth_pref_client_id';
+/** The token and user the app's own sign-in-link exchange stores; shared with this component. */
+export const PREF_TOKEN = 'com_quorvane_flutter_auth_pref_token';
+export const PREF_USER = 'com_quorvane_flutter_auth_pref_user';
 
 const channel = NativeChannel.auth;
 /** How long a started sign-in waits for its return link. */
@@ -137,6 +141,7 @@ export class SignInComponent {
       });
       const user = await fetchProfile(this.device, whitelabel, token.access_token ?? '');
       this.store.setSession(token, user);
+      this.mirror(token, user);
       this.emitStatus(user);
     } catch (error) {
       this.device.log(`sign-in: the code exchange failed: ${String(error)}`);
@@ -165,10 +170,12 @@ export class SignInComponent {
     try {
       const next = await refreshToken(this.device, whitelabel, clientId, token.refresh_token);
       this.store.setSession(next, user);
+      this.mirror(next, user);
       return next;
     } catch (error) {
       if (error instanceof OAuthError && error.code === 'invalid_grant') {
         this.store.clearSession();
+        this.mirror(null, null);
         this.emitStatus(null);
         throw new ChannelError('the session has ended; sign in again', 'session_ended');
       }
@@ -192,9 +199,12 @@ export class SignInComponent {
         },
       );
     }
-    const changed = JSON.stringify(user) !== JSON.stringify(this.store.get().user);
+    const changed = stringifyExact(user) !== stringifyExact(this.store.get().user);
     this.store.setUser(user);
-    if (changed) this.emitStatus(user);
+    if (changed) {
+      this.mirror(current, user);
+      this.emitStatus(user);
+    }
   }
 
   logout(webLogout: boolean): void {
@@ -202,11 +212,69 @@ export class SignInComponent {
       this.device.log('sign-in: the brand names no web sign-out page; signed out on this phone only');
     const wasSignedIn = this.store.get().token !== null || this.store.get().user !== null;
     this.store.clearSession();
-    if (wasSignedIn) this.emitStatus(null);
+    if (wasSignedIn) {
+      this.mirror(null, null);
+      this.emitStatus(null);
+    }
+  }
+
+  /**
+   * Takes up the session the app stored under the shared keys after its own code exchange (the
+   * brand site's "open in app" sign-in), so that the status stream and every later answer name that
+   * user, and a relaunch keeps it. A new token alone for the same account is a refresh by the app.
+   */
+  adoptAppSession(key: string): void {
+    if (key !== PREF_TOKEN && key !== PREF_USER) return;
+    const preferences = this.device.slots.preferences;
+    if (!preferences) return;
+    const textOf = (name: string) => {
+      const value = preferences.read(name);
+      return typeof value === 'string' && value !== '' ? value : null;
+    };
+    const tokenText = textOf(PREF_TOKEN);
+    const userText = textOf(PREF_USER);
+    if (tokenText === null || userText === null) return;
+    let token: AuthToken;
+    let user: User;
+    try {
+      token = readToken(parseExact(tokenText));
+      user = readUser(parseExact(userText));
+    } catch (error) {
+      this.device.log(
+        `sign-in: the session the app stored could not be read (${String(error)}); it is ignored`,
+      );
+      return;
+    }
+    const current = this.store.get();
+    const sameUser = current.user !== null && stringifyExact(current.user.id) === stringifyExact(user.id);
+    if (key === PREF_TOKEN) {
+      if (sameUser) this.store.setSession(token, current.user);
+      return;
+    }
+    if (
+      stringifyExact(current.user) === stringifyExact(user) &&
+      stringifyExact(current.token) === stringifyExact(token)
+    )
+      return;
+    this.store.setSession(token, user);
+    this.device.log('sign-in: took up the session the app signed in with');
+    this.emitStatus(user);
+  }
+
+  /** Keeps the shared keys in step with this component's session; an empty text means none. */
+  private mirror(token: AuthToken | null, user: User | null): void {
+    const preferences = this.device.slots.preferences;
+    if (!preferences) return;
+    const write = (key: string, value: unknown) =>
+      void preferences
+        .write(key, value === null ? '' : stringifyExact(value))
+        .catch((error: unknown) => this.device.log(`sign-in: ${key} could not be written: ${String(error)}`));
+    write(PREF_TOKEN, token);
+    write(PREF_USER, user);
   }
 
   private emitStatus(user: User | null): void {
-    this.device.host.emit(NativeChannel.authStatus, user ? JSON.stringify(user) : null);
+    this.device.host.emit(NativeChannel.authStatus, user ? stringifyExact(user) : null);
   }
 
   private tellFailure(reason: string): void {
@@ -226,7 +294,7 @@ export class SignInComponent {
   serve(method: string, rawArgs: WireValue): WireValue | Promise<WireValue> {
     const args = argMap(rawArgs, channel, method);
     const snapshot = this.store.get();
-    const json = (value: unknown) => (value === null ? null : JSON.stringify(value));
+    const json = (value: unknown) => (value === null ? null : stringifyExact(value));
     switch (method) {
       case 'init':
         return this.init(textArg(args, 'client_id', channel, method)).then(() => null);
@@ -266,5 +334,6 @@ export class SignInComponent {
 export const signInService: DeviceService = (device) => {
   const component = new SignInComponent(device, new AuthStore(device.stateDir, device.log));
   deepLinksOf(device).intercept((link) => component.takeReturnLink(link));
+  device.slots.preferences?.onAppWrite?.((key) => component.adoptAppSession(key));
   device.host.handle(channel, (method, args) => component.serve(method, args));
 };

@@ -4,7 +4,7 @@ import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import type { SecureContext } from 'node:tls';
 import { ChannelError } from '../channel_registry';
-import { describeNetworkError, openRequest, parseHttpUrl } from '../http/http_request';
+import { DEFAULT_TIMEOUT_MS, describeNetworkError, openRequest, parseHttpUrl } from '../http/http_request';
 
 const MAX_REDIRECTS = 10;
 const WRITE_BUFFER = 1024 * 1024;
@@ -60,6 +60,7 @@ async function follow(
       { method: 'GET', url, headers, body: null },
       options.secureContext,
       options.signal,
+      { connectMs: DEFAULT_TIMEOUT_MS, idleMs: options.stallTimeoutMs },
     );
     const location = response.headers.location;
     if (![301, 302, 303, 307, 308].includes(response.statusCode ?? 0) || !location) return { response, url };
@@ -190,7 +191,13 @@ function classify(error: unknown, url: URL, signal: AbortSignal): Error {
   const code = (error as NodeJS.ErrnoException).code ?? '';
   if (code === 'ENOSPC') return new ChannelError('the device storage is full', 'storage_full');
   const described = error instanceof ChannelError ? error : describeNetworkError(error, url, signal);
-  if (described.code === 'connection' || code === 'ERR_STREAM_PREMATURE_CLOSE' || code === 'ECONNRESET') {
+  // A time-out is a dropped connection too: the download resumes from its last byte.
+  if (
+    described.code === 'connection' ||
+    described.code === 'timeout' ||
+    code === 'ERR_STREAM_PREMATURE_CLOSE' ||
+    code === 'ECONNRESET'
+  ) {
     return new TransientDownloadError(described.message);
   }
   return described;

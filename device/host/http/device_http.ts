@@ -2,13 +2,14 @@ import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders 
 import { type RequestOptions as HttpsRequestOptions, request as httpsRequest } from 'node:https';
 import type { Readable } from 'node:stream';
 import type { DeviceContext } from '../device_context';
+import { applyTimeouts } from './http_request';
 import { deviceSecureContext } from './tls_trust';
 
 export interface DeviceRequest {
   method?: string;
   headers?: OutgoingHttpHeaders;
   body?: string | Buffer | Readable;
-  /** Milliseconds without progress before the request is given up; none by default. */
+  /** Milliseconds for the connection, and then without a byte, before the request is given up; none by default. */
   timeoutMs?: number;
 }
 
@@ -53,7 +54,7 @@ export function openRequest(
         : httpRequest(url, common, resolve);
     req.on('error', reject);
     if (options.timeoutMs !== undefined)
-      req.setTimeout(options.timeoutMs, () => req.destroy(new Error(`no answer from ${url.host} in time`)));
+      applyTimeouts(req, url, { connectMs: options.timeoutMs, idleMs: options.timeoutMs });
     const body = options.body;
     if (body === undefined) req.end();
     else if (typeof body === 'string' || Buffer.isBuffer(body)) req.end(body);

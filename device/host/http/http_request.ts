@@ -6,6 +6,8 @@ import { ChannelError } from '../channel_registry';
 /** Largest answer body carried back whole; bigger files go through the download manager. */
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 export const DEFAULT_MAX_REDIRECTS = 5;
+/** Both time-outs when the caller names none: a connection, and any byte after it, within 30 s. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
 
 export type HeaderMap = Record<string, string[]>;
 
@@ -19,6 +21,28 @@ export interface HttpRequest {
   body: Buffer | null;
   followRedirects: boolean;
   maxRedirects: number;
+  /** Milliseconds to wait for the connection (with its TLS handshake). */
+  connectTimeoutMs?: number;
+  /** Milliseconds to wait while no byte arrives, for the answer head and its body alike. */
+  idleTimeoutMs?: number;
+}
+
+/** A request given up because its connection, or the next byte, took too long. */
+export class HttpTimeoutError extends Error {
+  override readonly name = 'HttpTimeoutError';
+}
+
+/** What gave up: the connection or the answer. */
+type TimeoutKind = 'connect' | 'idle';
+
+function seconds(ms: number): string {
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
+}
+
+function timeoutMessage(kind: TimeoutKind, url: URL, ms: number): string {
+  return kind === 'connect'
+    ? `${url.host} could not be reached: no connection within ${seconds(ms)}`
+    : `${url.host} stopped answering: nothing arrived for ${seconds(ms)}`;
 }
 
 export interface HttpResponse {
@@ -76,6 +100,7 @@ export function headerMap(raw: readonly string[]): HeaderMap {
 
 /** A transport failure in words a person can act on. */
 export function describeNetworkError(error: unknown, url: URL, signal?: AbortSignal): ChannelError {
+  if (error instanceof HttpTimeoutError) return new ChannelError(error.message, 'timeout');
   const err = error as NodeJS.ErrnoException;
   if (err.name === 'AbortError' || signal?.aborted)
     return new ChannelError('The request was cancelled.', 'cancelled');
@@ -101,11 +126,43 @@ interface Hop {
   body: Buffer | null;
 }
 
+/** The two time-outs of one request. */
+export interface RequestTimeouts {
+  connectMs: number;
+  idleMs: number;
+}
+
+const DEFAULT_TIMEOUTS: RequestTimeouts = { connectMs: DEFAULT_TIMEOUT_MS, idleMs: DEFAULT_TIMEOUT_MS };
+
+/**
+ * Gives a request up when its connection (TCP and TLS) is not made in `connectMs`, or when, once
+ * connected, no byte arrives for `idleMs` — while waiting for the answer head and while reading the
+ * body, since the socket's idle timer keeps running for both.
+ */
+export function applyTimeouts(
+  req: ReturnType<typeof httpRequest>,
+  url: URL,
+  timeouts: RequestTimeouts,
+): void {
+  const giveUp = (kind: TimeoutKind, ms: number) =>
+    req.destroy(new HttpTimeoutError(timeoutMessage(kind, url, ms)));
+  const connectTimer = setTimeout(() => giveUp('connect', timeouts.connectMs), timeouts.connectMs);
+  req.once('close', () => clearTimeout(connectTimer));
+  req.once('socket', (socket) => {
+    const connected = () => {
+      clearTimeout(connectTimer);
+      socket.setTimeout(timeouts.idleMs, () => giveUp('idle', timeouts.idleMs));
+    };
+    socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', connected);
+  });
+}
+
 /** Opens one request and resolves with the answer head; the body is left for the caller to read. */
 export function openRequest(
   hop: Hop,
   secureContext: SecureContext,
   signal: AbortSignal,
+  timeouts: RequestTimeouts = DEFAULT_TIMEOUTS,
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const options = {
@@ -129,6 +186,7 @@ export function openRequest(
       reject(describeNetworkError(error, hop.url, signal));
       return;
     }
+    applyTimeouts(req, hop.url, timeouts);
     req.on('response', resolve);
     req.on('error', (error) => reject(describeNetworkError(error, hop.url, signal)));
     req.end(hop.body ?? undefined);
@@ -157,11 +215,12 @@ async function readBody(response: IncomingMessage, url: URL, signal: AbortSignal
   return Buffer.concat(chunks, size);
 }
 
-function sameOrigin(a: URL, b: URL): boolean {
-  return a.protocol === b.protocol && a.host === b.host;
+/** Credentials follow a redirect to the same host only, and never from HTTPS down to plain HTTP. */
+function keepsCredentials(from: URL, to: URL): boolean {
+  return from.hostname === to.hostname && !(from.protocol === 'https:' && to.protocol !== 'https:');
 }
 
-/** Sends a request, following redirects when asked; never times out, stops when the signal aborts. */
+/** Sends a request, following redirects when asked; gives up on a time-out or when the signal aborts. */
 export async function sendHttpRequest(
   request: HttpRequest,
   secureContext: SecureContext,
@@ -173,8 +232,12 @@ export async function sendHttpRequest(
     headers: { ...request.headers },
     body: request.body,
   };
+  const timeouts: RequestTimeouts = {
+    connectMs: request.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+    idleMs: request.idleTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+  };
   for (let redirects = 0; ; redirects++) {
-    const response = await openRequest(hop, secureContext, signal);
+    const response = await openRequest(hop, secureContext, signal, timeouts);
     const status = response.statusCode ?? 0;
     const headers = headerMap(response.rawHeaders);
     const locations = headers.location ?? [];
@@ -220,7 +283,7 @@ function nextHop(hop: Hop, status: number, location: string): Hop {
   for (const [name, value] of Object.entries(hop.headers)) {
     const lower = name.toLowerCase();
     // Credentials go only to the origin they were meant for; a body's headers only with the body.
-    if (!sameOrigin(url, hop.url) && CREDENTIAL_HEADERS.has(lower)) continue;
+    if (!keepsCredentials(hop.url, url) && CREDENTIAL_HEADERS.has(lower)) continue;
     if (toGet && (lower === 'content-type' || lower === 'content-length')) continue;
     headers[name] = value;
   }

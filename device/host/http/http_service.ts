@@ -2,7 +2,7 @@ import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
 import { argMap, type CallContext, ChannelError, textArg } from '../channel_registry';
 import type { DeviceContext, DeviceService } from '../device_context';
 import { encodeBody } from './body_text';
-import { DEFAULT_MAX_REDIRECTS, type HttpRequest, sendHttpRequest } from './http_request';
+import { DEFAULT_MAX_REDIRECTS, DEFAULT_TIMEOUT_MS, type HttpRequest, sendHttpRequest } from './http_request';
 import { deviceSecureContext } from './tls_trust';
 
 const channel = PlatformChannel.http;
@@ -41,6 +41,16 @@ function readQuery(value: WireValue | undefined, method: string): Array<[string,
   });
 }
 
+/** The address without its query, which may carry more than a log should. */
+function addressOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return url;
+  }
+}
+
 function hasHeader(headers: Record<string, unknown>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === name);
 }
@@ -69,6 +79,14 @@ export function readHttpRequest(
   const maxRedirects = args.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
   if (typeof maxRedirects !== 'number' || !Number.isInteger(maxRedirects) || maxRedirects < 0)
     throw bad(method, '"maxRedirects" must be a whole number, 0 or more');
+  const timeout = (key: 'connectTimeoutMs' | 'idleTimeoutMs') => {
+    const value = args[key] ?? DEFAULT_TIMEOUT_MS;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0)
+      throw bad(method, `"${key}" must be a whole number of milliseconds above 0`);
+    return value;
+  };
+  const connectTimeoutMs = timeout('connectTimeoutMs');
+  const idleTimeoutMs = timeout('idleTimeoutMs');
   const requestId = args.requestId ?? null;
   if (requestId !== null && typeof requestId !== 'string') throw bad(method, '"requestId" must be a text');
   const responseType = args.responseType ?? 'auto';
@@ -82,25 +100,40 @@ export function readHttpRequest(
     body,
     followRedirects,
     maxRedirects,
+    connectTimeoutMs,
+    idleTimeoutMs,
     requestId,
     responseType,
   };
 }
 
-/** Native HTTP for the app: one fresh connection per request, TLS verified, cancellable, no time-outs. */
+/**
+ * Native HTTP for the app: one fresh connection per request, TLS verified, cancellable, with a connect
+ * and an idle time-out (30 s each unless the request names its own).
+ */
 export class NativeHttp {
   /** In-flight requests by connection, then by the app's request id. */
   private readonly inFlight = new Map<number, Map<string, AbortController>>();
   private readonly anonymous = new Map<number, Set<AbortController>>();
 
-  constructor(private readonly trustedCa: readonly string[]) {}
+  constructor(
+    private readonly trustedCa: readonly string[],
+    private readonly log: (line: string) => void = () => {},
+  ) {}
 
   async request(rawArgs: WireValue, context: CallContext): Promise<WireValue> {
     const request = readHttpRequest(rawArgs);
     const controller = new AbortController();
     const release = this.track(context.connectionId, request.requestId, controller);
     try {
-      const response = await sendHttpRequest(request, deviceSecureContext(this.trustedCa), controller.signal);
+      let response: Awaited<ReturnType<typeof sendHttpRequest>>;
+      try {
+        response = await sendHttpRequest(request, deviceSecureContext(this.trustedCa), controller.signal);
+      } catch (error) {
+        if (error instanceof ChannelError && error.code === 'timeout')
+          this.log(`http: ${request.method} ${addressOf(request.url)} was given up: ${error.message}`);
+        throw error;
+      }
       const encoded = encodeBody(response.body, response.headers['content-type']?.[0], request.responseType);
       return {
         status: response.status,
@@ -158,7 +191,7 @@ const services = new WeakMap<DeviceContext, NativeHttp>();
 
 export function httpService(): DeviceService {
   return (device) => {
-    const http = new NativeHttp(device.trustedCa);
+    const http = new NativeHttp(device.trustedCa, device.log);
     services.set(device, http);
     // A context that went away will never read its answers.
     device.host.onDisconnect((id) => http.abortConnection(id));

@@ -20,6 +20,7 @@ export const preferencesService: DeviceService = (device) => {
     device.log,
   );
   const entries = file.load();
+  const appWriteListeners = new Set<(key: string, value: string) => void>();
 
   const persist = () => {
     try {
@@ -49,6 +50,14 @@ export const preferencesService: DeviceService = (device) => {
         }
         entries.set(key, entry);
         persist();
+        if (entry.type === 'text')
+          for (const listener of appWriteListeners) {
+            try {
+              listener(key, entry.value);
+            } catch (error) {
+              device.log(`preferences: a listener of "${key}" failed: ${String(error)}`);
+            }
+          }
         return null;
       }
       default:
@@ -68,6 +77,10 @@ export const preferencesService: DeviceService = (device) => {
       entries.set(key, entry);
       device.host.emit(PlatformStream.preferences, { key, ...entry });
       persist();
+    },
+    onAppWrite(listener) {
+      appWriteListeners.add(listener);
+      return () => appWriteListeners.delete(listener);
     },
   };
   device.slots.preferences = native;

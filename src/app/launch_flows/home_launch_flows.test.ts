@@ -10,6 +10,7 @@ import { localizerEntry } from '../../core/localization/localizer_entry';
 import { PreferenceKeys } from '../../core/preferences/preference_keys';
 import { preferencesEntry } from '../../core/preferences/preferences_entry';
 import { catalogueStoreEntry } from '../../store/catalogue/catalogue_entries';
+import { isGameItem } from '../../store/records/catalogue_entry';
 import { authSessionEntry } from '../../store/session/session_entries';
 import type { HomeLaunchFlows, UpdateChoice } from './home_launch_flows';
 import { homeLaunchFlowsEntry } from './launch_flow_entries';
@@ -168,9 +169,9 @@ describe('the home screen over one process', () => {
 
   it('resynchronises the install states on every return to the foreground, and only then', async () => {
     const catalogue = harness.registry.read(catalogueStoreEntry);
-    const entry = (LoadState.valueOf(catalogue.state.games) ?? []).find(
-      (e) => e.is_apk && e.app_id !== null,
-    )!;
+    const entry = (LoadState.valueOf(catalogue.state.games) ?? [])
+      .filter(isGameItem)
+      .find((e) => e.is_apk && e.app_id !== null)!;
     await until('the first sync', () => stateForSlug(catalogue.state.installStates, entry.slug));
     expect(stateForSlug(catalogue.state.installStates, entry.slug)?.installed).toBe(false);
     const apk = join(

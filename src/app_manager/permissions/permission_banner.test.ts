@@ -7,7 +7,12 @@ function banner(action: () => Promise<unknown> = async () => {}) {
   const lines: string[] = [];
   const phases: BannerPhase[] = [];
   const subject = new PermissionBanner(
-    { messageKey: 'm', actionKey: 'a', actionName: 'openOverlaySettings', action },
+    {
+      messageKey: 'overlay_perm_msg',
+      actionKey: 'overlay_perm_action',
+      actionName: 'openOverlaySettings',
+      action,
+    },
     scheduler,
     (line) => lines.push(line),
   );

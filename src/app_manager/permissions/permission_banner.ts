@@ -1,5 +1,6 @@
 import { Holder } from '../../core/holder';
 import { describeError } from '../../core/load_state';
+import type { LocalizationKey } from '../../core/localization/localization_keys';
 import type { Scheduler } from '../../core/scheduler';
 
 /** How long a banner takes to slide in, and to slide out. */
@@ -9,8 +10,8 @@ export type BannerPhase = 'hidden' | 'appearing' | 'showing' | 'leaving';
 
 export interface BannerContent {
   /** Localization keys of the message and of the button. */
-  messageKey: string;
-  actionKey: string;
+  messageKey: LocalizationKey;
+  actionKey: LocalizationKey;
   /** Named in the log line when the action fails. */
   actionName: string;
   action(): Promise<unknown>;

@@ -65,7 +65,13 @@ describe('readAppcast', () => {
       feed('<enclosure sparkle:os="android" url="&foo;"/>'),
       /undeclared entity "&foo;"/,
     ],
+    [
+      'elements nested too deeply for the parser',
+      `${'<a>'.repeat(2000)}${'</a>'.repeat(2000)}`,
+      /could not be read/,
+    ],
   ])('refuses %s', (_what, xml, message) => {
+    expect(() => readAppcast(xml)).toThrow(AppcastError);
     expect(() => readAppcast(xml)).toThrow(message);
   });
 

@@ -95,7 +95,15 @@ export function readAppcast(xml: string): AppcastOffer {
     const { msg, line, col } = valid.err;
     throw new AppcastError(`The appcast is not XML: ${msg} (line ${line}, column ${col})`);
   }
-  const enclosure = findAndroidEnclosure(parser.parse(xml));
+  let document: unknown;
+  try {
+    document = parser.parse(xml);
+  } catch (error) {
+    // The parser refuses some well-formed input with a plain Error, deep nesting among it.
+    const why = error instanceof Error ? error.message : String(error);
+    throw new AppcastError(`The appcast could not be read: ${why}`);
+  }
+  const enclosure = findAndroidEnclosure(document);
   if (!enclosure) return { version: '', url: '' };
   return {
     version: attributeOf(enclosure, 'sparkle:version') ?? '',

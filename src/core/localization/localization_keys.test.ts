@@ -1,22 +1,26 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { localizationKeys } from './localization_keys';
 import { supportedLanguages } from './supported_languages';
 
-/** Keys whose text takes one value: the brand name, or a game's title. */
+/** Keys whose text takes one value: the brand name, a game's title, or the account a sign-in link names. */
 const withOneValue = new Set([
   'footer_subtitle',
   'go_to_quorvane',
   'download_started',
   'download_finished',
   'download_failed',
+  'sign_in_confirm_title',
+  'sign_in_confirm_msg',
 ]);
 
+const readTexts = (code: string): Record<string, unknown> =>
+  JSON.parse(readFileSync(resolve(__dirname, `../../assets/l10n/${code}.json`), 'utf8'));
+/** The keys are those of the English file; every other file must hold exactly the same. */
+const localizationKeys = Object.keys(readTexts('en'));
+
 describe.each(supportedLanguages.map((language) => language.code))('the %s language file', (code) => {
-  const texts: Record<string, unknown> = JSON.parse(
-    readFileSync(resolve(__dirname, `../../assets/l10n/${code}.json`), 'utf8'),
-  );
+  const texts = readTexts(code);
 
   it('holds exactly the keys the program looks up, each with a text', () => {
     expect(Object.keys(texts).sort()).toEqual([...localizationKeys].sort());

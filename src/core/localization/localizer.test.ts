@@ -79,7 +79,10 @@ describe('Localizer', () => {
   it('shows a key missing from the file as the key itself and notes it once', async () => {
     const { localizer, lines } = await startLocalizer();
     await localizer.start();
+    // A mistyped key does not compile; a file that lacks a key can still meet one at run time.
+    // @ts-expect-error 'instal' is no key
     expect(localizer.tr('instal')).toBe('instal');
+    // @ts-expect-error 'instal' is no key
     expect(localizer.tr('instal')).toBe('instal');
     expect(lines.filter((line) => line.includes('"instal"'))).toHaveLength(1);
   });

@@ -4,6 +4,7 @@ import { ValueHolder } from '../holder';
 import { describeError } from '../load_state';
 import { PreferenceKeys } from '../preferences/preference_keys';
 import type { Preferences } from '../preferences/preferences';
+import type { LocalizationKey } from './localization_keys';
 import {
   chooseStartLocale,
   isSupportedLanguage,
@@ -72,7 +73,7 @@ export class Localizer {
   }
 
   /** The text of `key` in the current language, with links resolved and arguments in place. */
-  tr(key: string, args?: readonly string[]): string {
+  tr(key: LocalizationKey, args?: readonly string[]): string {
     return translate(this.lookup, key, args, {
       missingKey: (missing) => {
         const note = `${this.locale}:${missing}`;

@@ -3,11 +3,12 @@ import { useTr } from '../../app/localization_scope';
 import type { NavigatorController } from '../../app/navigator_controller';
 import { useNavigator } from '../../app/navigator_view';
 import { dialogRoute, type ScreenProps } from '../../app/routes';
+import type { LocalizationKey } from '../../core/localization/localization_keys';
 import { DialogFrame } from './dialog_frame';
 
 /** A text of a dialog: its localization key and the values of its placeholders. */
 export interface DialogText {
-  key: string;
+  key: LocalizationKey;
   args?: readonly string[];
 }
 

@@ -16,6 +16,7 @@ import { GameCard } from './game_card';
 import { pictureSource } from './picture_source';
 
 const apk: CatalogueEntry = {
+  kind: 'game',
   app_id: 'com.example.space',
   slug: 'space-trip',
   rawVersionCode: '1.4.0',

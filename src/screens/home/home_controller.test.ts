@@ -5,11 +5,11 @@ import type { LocalizerState } from '../../core/localization/localizer';
 import { ManualScheduler } from '../../core/scheduler';
 import type { CatalogueState } from '../../store/catalogue/catalogue_store';
 import { RefreshStatusHolder } from '../../store/catalogue/refresh_status';
-import { type CatalogueEntry, footerEntry } from '../../store/records/catalogue_entry';
+import { type CatalogueEntry, footerEntry, isGameItem } from '../../store/records/catalogue_entry';
 import type { CardAction } from '../game_card/card_action';
 import { HomeController, SEARCH_ACTION_DELAY_MS } from './home_controller';
 
-const game = (slug: string) => ({ slug, app_id: null, media: [] }) as unknown as CatalogueEntry;
+const game = (slug: string) => ({ kind: 'game', slug, app_id: null, media: [] }) as unknown as CatalogueEntry;
 const footer = footerEntry({
   title: 't',
   description: 'd',
@@ -127,7 +127,7 @@ describe('HomeController', () => {
 
   it('hands the search the list without its footer and runs the chosen action half a second after focusing', async () => {
     const { controller, scheduler, calls, answerSearch } = rig();
-    const action: CardAction = { kind: 'install', entry: games[1]! };
+    const action: CardAction = { kind: 'install', entry: games.filter(isGameItem)[1]! };
     answerSearch({ index: 1, action });
     await controller.openSearch();
     expect(calls).toEqual(['push /search a,b,c']);

@@ -6,7 +6,7 @@ import type { LocalizerState } from '../../core/localization/localizer';
 import { nextTurn, type Scheduler } from '../../core/scheduler';
 import type { CatalogueState, CatalogueStore } from '../../store/catalogue/catalogue_store';
 import type { RefreshPhase, RefreshStatusHolder } from '../../store/catalogue/refresh_status';
-import type { CatalogueEntry, FooterEntry } from '../../store/records/catalogue_entry';
+import { type CatalogueItem, type FooterEntry, isGameItem } from '../../store/records/catalogue_entry';
 import type { AuthSession } from '../../store/session/auth_session';
 import type { WebLinks } from '../../store/web_links/web_links';
 import type { CardAction } from '../game_card/card_action';
@@ -18,7 +18,7 @@ import { FocusRequest } from './focus_request';
 /** A card action chosen in the search runs this long after the home list has been brought to it. */
 export const SEARCH_ACTION_DELAY_MS = 500;
 
-const noEntries: readonly CatalogueEntry[] = [];
+const noItems: readonly CatalogueItem[] = [];
 
 /** Everything the home screen reaches, each by the narrow side it uses. */
 export interface HomeControllerParts {
@@ -100,19 +100,20 @@ export class HomeController {
 
   /** The list has moved its focus: the viewer shows the media of the entry there. */
   showMedia(index: number, closeness: number): void {
-    const list = this.entries();
-    const entry = list[index];
-    if (list.length === 0 || !entry) return;
+    const list = this.items();
+    const item = list[index];
+    if (list.length === 0 || !item) return;
+    // The footer has no media: the viewer fades out the last game's.
+    const media = item.kind === 'game' ? item.media : [];
     this.viewer.show(
-      entry.media.map((media) => ({ type: media.type, url: media.url, preview_url: media.preview_url })),
+      media.map((one) => ({ type: one.type, url: one.url, preview_url: one.preview_url })),
       closeness,
     );
   }
 
-  /** Opens the search over the list without its footer; a chosen card is brought into focus. */
+  /** Opens the search over the list's games (the footer left out); a chosen card is brought into focus. */
   async openSearch(): Promise<void> {
-    const list = [...this.entries()];
-    if (list.length > 0) list.pop();
+    const list = this.items().filter(isGameItem);
     const result = await this.parts.navigator.push<SearchResult>('/search', {
       entries: list,
       opacity: SEARCH_BACKGROUND_OPACITY,
@@ -155,14 +156,14 @@ export class HomeController {
     return phase === 'refresh' || phase === 'snap';
   }
 
-  private entries(): readonly CatalogueEntry[] {
-    return LoadState.valueOf(this.parts.catalogue.state.games) ?? noEntries;
+  private items(): readonly CatalogueItem[] {
+    return LoadState.valueOf(this.parts.catalogue.state.games) ?? noItems;
   }
 
   /** A store focus request (a "details" link) brings its game into view on the next turn, once. */
   private followFocusRequest(state: CatalogueState): void {
-    const entries = LoadState.valueOf(state.games) ?? noEntries;
-    if (state.focusIndex < 0 || entries.length === 0 || this.focusPending) return;
+    const items = LoadState.valueOf(state.games) ?? noItems;
+    if (state.focusIndex < 0 || items.length === 0 || this.focusPending) return;
     this.focusPending = true;
     const index = state.focusIndex;
     nextTurn(this.parts.scheduler, () => {

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { useWatch } from '../../app/registry_scope';
 import { InstallStateIndex } from '../../app_manager/install_state_index';
 import { catalogueStoreEntry } from '../../store/catalogue/catalogue_entries';
-import { type CatalogueEntry, type FooterEntry, isFooterEntry } from '../../store/records/catalogue_entry';
+import type { CatalogueEntry, CatalogueItem, FooterEntry } from '../../store/records/catalogue_entry';
 import type { CardActionHandler } from '../game_card/card_action';
 import { FooterCard } from '../game_card/footer_card';
 import { CARD_HEIGHT, GameCard } from '../game_card/game_card';
@@ -10,18 +10,18 @@ import type { FocusValueSource } from '../snap_list/item_focus';
 
 /** One card of the home list; it watches only its own install state, so progress redraws it alone. */
 export const HomeItem = memo(function HomeItem({
-  entry,
+  item,
   focus,
   onAction,
   onLink,
 }: {
-  entry: CatalogueEntry;
+  item: CatalogueItem;
   focus: FocusValueSource;
   onAction: CardActionHandler;
-  onLink: (entry: FooterEntry) => void;
+  onLink: (footer: FooterEntry) => void;
 }) {
-  if (isFooterEntry(entry)) return <FooterCard entry={entry} onLink={onLink} />;
-  return <HomeGameCard entry={entry} focus={focus} onAction={onAction} />;
+  if (item.kind === 'footer') return <FooterCard entry={item} onLink={onLink} />;
+  return <HomeGameCard entry={item} focus={focus} onAction={onAction} />;
 });
 
 function HomeGameCard({

@@ -1,6 +1,6 @@
 import { type ReactNode, type UIEvent, useCallback, useMemo, useRef } from 'react';
 import type { RefreshPhase } from '../../store/catalogue/refresh_status';
-import type { CatalogueEntry, FooterEntry } from '../../store/records/catalogue_entry';
+import type { CatalogueItem, FooterEntry } from '../../store/records/catalogue_entry';
 import type { CardActionHandler } from '../game_card/card_action';
 import { CardSkeleton } from '../game_card/card_skeleton';
 import { CARD_HEIGHT } from '../game_card/game_card';
@@ -18,8 +18,8 @@ export const SKELETON_COUNT = 10;
 const PULL_FOCUS_LIMIT = 0.1;
 
 export interface HomeListProps {
-  /** The games list the current state carries (empty while the first load runs). */
-  entries: readonly CatalogueEntry[];
+  /** The items the current state carries, games then the footer (empty while the first load runs). */
+  entries: readonly CatalogueItem[];
   loading: boolean;
   viewer: CoverViewerController;
   focusRequest: FocusRequest;
@@ -27,7 +27,7 @@ export interface HomeListProps {
   onTitleRemoved: () => void;
   onItemFocus: (index: number, closeness: number) => void;
   onAction: CardActionHandler;
-  onLink: (entry: FooterEntry) => void;
+  onLink: (footer: FooterEntry) => void;
   refreshing: () => boolean;
   onRefreshStatus: (phase: RefreshPhase, progress: number) => void;
   onRefresh: () => Promise<void>;
@@ -37,7 +37,7 @@ const listIds = new WeakMap<object, number>();
 let nextListId = 1;
 
 /** A newly loaded list is a new list: its snap list starts afresh. */
-function listIdentity(entries: readonly CatalogueEntry[]): number {
+function listIdentity(entries: readonly CatalogueItem[]): number {
   let id = listIds.get(entries);
   if (id === undefined) {
     id = nextListId++;
@@ -80,11 +80,11 @@ export function HomeList(props: HomeListProps) {
     (index: number, focus: FocusValueSource) => {
       // Item 0's focus value decides whether a pull may refresh; its source is read when a pull starts.
       if (index === 0) firstFocus.current = focus;
-      const entry = entries[index];
-      if (!entry) return null;
+      const item = entries[index];
+      if (!item) return null;
       return (
         <HomeItem
-          entry={entry}
+          item={item}
           focus={focus}
           onAction={latest.current.onAction}
           onLink={latest.current.onLink}

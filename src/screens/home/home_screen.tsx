@@ -6,10 +6,12 @@ import type { ScreenProps } from '../../app/routes';
 import { appLifecycleEntry } from '../../core/lifecycle_entry';
 import { LoadState } from '../../core/load_state';
 import { catalogueStoreEntry } from '../../store/catalogue/catalogue_entries';
-import type { CatalogueEntry, FooterEntry } from '../../store/records/catalogue_entry';
+import type { CatalogueItem, FooterEntry } from '../../store/records/catalogue_entry';
+import { signInConfirmationEntry } from '../../store/session/session_entries';
 import { ErrorView } from '../common/error_view';
 import type { CardAction } from '../game_card/card_action';
 import { MediaLifecycleContext } from '../media_viewer/media_lifecycle';
+import { presentSignInConfirmations } from '../sign_in_confirm_dialog';
 import { homeControllerFor } from './home_controller_parts';
 import { HomeList } from './home_list';
 import { ProfileButton } from './profile_button';
@@ -17,7 +19,7 @@ import { SearchButton } from './search_button';
 import { SettingsButton } from './settings_button';
 import { TopBar } from './top_bar';
 
-const noEntries: readonly CatalogueEntry[] = [];
+const noItems: readonly CatalogueItem[] = [];
 
 /**
  * The store's first screen: the brand's top bar, the welcome title, the focused game's media and the
@@ -36,6 +38,9 @@ export function HomeScreen(_props: ScreenProps) {
   const [titleRemoved, setTitleRemoved] = useState(false);
 
   useEffect(() => controller.attach(), [controller]);
+  // The home screen lives as long as the app, so it shows the questions a sign-in link raises.
+  const confirmation = useRead(signInConfirmationEntry);
+  useEffect(() => presentSignInConfirmations(confirmation, navigator), [confirmation, navigator]);
   // Stable handlers, so the memoized cards do not rebuild with the screen.
   const on = useMemo(
     () => ({
@@ -46,7 +51,7 @@ export function HomeScreen(_props: ScreenProps) {
     [controller],
   );
 
-  const entries = LoadState.valueOf(games) ?? noEntries;
+  const entries = LoadState.valueOf(games) ?? noItems;
   return (
     <MediaLifecycleContext.Provider value={lifecycle}>
       <section

@@ -3,6 +3,7 @@ import type { CatalogueEntry } from '../../store/records/catalogue_entry';
 import { searchArgumentOf, searchResultFor } from './search_result';
 
 const entry = (slug: string): CatalogueEntry => ({
+  kind: 'game',
   app_id: null,
   slug,
   rawVersionCode: null,

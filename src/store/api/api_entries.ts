@@ -1,3 +1,4 @@
+import { appLoggerEntry } from '../../core/logger_entry';
 import { buildSettingsEntry } from '../../core/roots';
 import { defineEntry } from '../../core/service_registry';
 import { httpClientFactoryEntry } from '../http/http_entry';
@@ -5,10 +6,12 @@ import { authSessionEntry } from '../session/session_entries';
 import { ApiService } from './api_service';
 import { StoreRepository } from './store_repository';
 
-export const apiServiceEntry = defineEntry(
-  'ApiService',
-  (registry) => new ApiService(registry.read(httpClientFactoryEntry), registry.read(buildSettingsEntry)),
-);
+export const apiServiceEntry = defineEntry('ApiService', (registry) => {
+  const logger = registry.read(appLoggerEntry);
+  return new ApiService(registry.read(httpClientFactoryEntry), registry.read(buildSettingsEntry), (line) =>
+    logger.log(line),
+  );
+});
 
 export const storeRepositoryEntry = defineEntry(
   'StoreRepository',

@@ -19,6 +19,14 @@ export const DISPOSE_REASON = 'ApiService: dispose()';
 
 export type QueryParameters = ReadonlyArray<readonly [string, string]>;
 
+function brandHostname(whitelabelUrl: string): string {
+  try {
+    return new URL(whitelabelUrl).hostname;
+  } catch {
+    return '';
+  }
+}
+
 /** The store API's requests, each on a new client; one cancellation token for the service's life. */
 export class ApiService {
   private readonly cancelToken = new CancelToken();
@@ -26,6 +34,7 @@ export class ApiService {
   constructor(
     private readonly clients: HttpClientFactory,
     private readonly settings: Pick<BuildSettings, 'allowLoopbackCleartext'>,
+    private readonly log: (line: string) => void = () => {},
   ) {}
 
   /** The catalogue token for the access key. */
@@ -81,6 +90,8 @@ export class ApiService {
       headers: { Authorization: authorization },
       query: [...query, ...FIXED_LIST_QUERY],
       cancelToken: this.cancelToken,
+      brandHost: brandHostname(baseUrl),
+      log: this.log,
     });
     const list = answerObject(answer, endpoint)[key];
     if (!Array.isArray(list)) throw new TypeError(`The ${endpoint} answer has no "${key}" list.`);

@@ -105,6 +105,30 @@ describe.each([
     }
   });
 
+  it('drops "Authorization" on a redirect to a host that is not the brand\'s, and says why', async () => {
+    harness.store!.admin.setFailures({ redirect: 302, redirectHost: 'localhost' });
+    const lines = harness.logLines.length;
+    try {
+      sent.length = 0;
+      const failed = repository.fetchGames('fr');
+      await expect(failed).rejects.toBeInstanceOf(BadResponseError);
+      await expect(failed).rejects.toThrow(/401/);
+      const [, first, second] = sent;
+      expect(first!.headers.Authorization).toEqual(expect.any(String));
+      expect(new URL(second!.url).hostname).toBe('localhost');
+      expect(second!.query).toEqual(fixedQuery);
+      expect(second!.headers).toEqual({ 'X-SDK-VERSION': '1.1' });
+      const why = tls
+        ? "localhost is neither the store's host nor one of its subdomains"
+        : 'localhost is another host reached without HTTPS';
+      expect(harness.logLines.slice(lines)).toContain(
+        `getFollowingRedirects: "Authorization" is not sent on to ${new URL(second!.url).origin}/api/v1/catalogue/items: ${why}`,
+      );
+    } finally {
+      harness.store!.admin.resetFailures();
+    }
+  });
+
   it('fails the whole list on a game that does not read', async () => {
     harness.store!.admin.setFailures({ malformedGame: true });
     try {

@@ -6,11 +6,9 @@ import type { Game } from '../records/game';
 
 export type EntriesState = LoadState<readonly CatalogueEntry[]>;
 
-const noEntries: readonly CatalogueEntry[] = [];
-
 /** The Loading state of a new load: it carries the list of the state before it, or an empty list. */
-export function loadingFrom(previous: EntriesState): EntriesState {
-  return LoadState.loading(LoadState.valueOf(previous) ?? noEntries);
+export function loadingFrom<T>(previous: LoadState<readonly T[]>): LoadState<readonly T[]> {
+  return LoadState.loading(LoadState.valueOf(previous) ?? []);
 }
 
 /** Fetches games, turns them into entries in order and registers them with the installer. */

@@ -8,7 +8,7 @@ import { ValueHolder } from '../../core/holder';
 import { LoadState } from '../../core/load_state';
 import { localizerEntry } from '../../core/localization/localizer_entry';
 import { ManualScheduler } from '../../core/scheduler';
-import { type CatalogueEntry, isFooterEntry } from '../records/catalogue_entry';
+import { type CatalogueItem, isGameItem } from '../records/catalogue_entry';
 import { readGameList } from '../records/game';
 import { authSessionEntry } from '../session/session_entries';
 import type { UserState } from '../session/user_store';
@@ -38,7 +38,7 @@ async function until<T>(what: string, probe: () => T | undefined | null | false)
 }
 
 function slugs(state: CatalogueState): string[] {
-  return (LoadState.valueOf(state.games) ?? []).map((entry) => entry.slug);
+  return (LoadState.valueOf(state.games) ?? []).map((item) => (item.kind === 'game' ? item.slug : 'footer'));
 }
 
 /** Records every state and refresh status the store publishes. */
@@ -85,11 +85,12 @@ describe('the home catalogue against the dev store', () => {
     serve(firstThree);
     const seen = record(harness, store);
     await store.loadGames('en');
-    const entries = LoadState.valueOf(store.state.games) as CatalogueEntry[];
+    const items = LoadState.valueOf(store.state.games) as CatalogueItem[];
     expect(store.state.games.kind).toBe('loaded');
-    expect(entries.map((e) => e.slug)).toEqual([...served.slice(0, 3).map((g) => g.slug), '']);
-    const footer = entries[3]!;
-    expect(isFooterEntry(footer) && footer).toMatchObject({
+    expect(slugs(store.state)).toEqual([...served.slice(0, 3).map((g) => g.slug), 'footer']);
+    const entries = items.filter(isGameItem);
+    expect(items[3]).toEqual({
+      kind: 'footer',
       title: 'Looking for more games?',
       description: 'Discover hundreds more on Quorvane',
       link_label: 'Go to Quorvane',
@@ -116,7 +117,7 @@ describe('the home catalogue against the dev store', () => {
     serve(none);
     await store.loadGames('en');
     expect(store.state.games.kind).toBe('loaded');
-    expect((LoadState.valueOf(store.state.games) ?? []).map(isFooterEntry)).toEqual([true]);
+    expect((LoadState.valueOf(store.state.games) ?? []).map((item) => item.kind)).toEqual(['footer']);
   });
 
   it('carries the old list, footer included, while reloading; a failed reload drops it, and the next Loading is empty', async () => {
@@ -146,7 +147,7 @@ describe('the home catalogue against the dev store', () => {
   it('fails the whole load on one malformed game, with the reason, and keeps the targets already registered', async () => {
     serve(allGames);
     await store.loadGames('en');
-    const earlier = (LoadState.valueOf(store.state.games) ?? []).filter((e) => !isFooterEntry(e));
+    const earlier = (LoadState.valueOf(store.state.games) ?? []).filter(isGameItem);
     harness.store!.admin.setFailures({ malformedGame: true });
     try {
       await expect(store.loadGames('en')).resolves.toBeUndefined();

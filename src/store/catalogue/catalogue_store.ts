@@ -6,10 +6,10 @@ import type { Localizer } from '../../core/localization/localizer';
 import { nextTurn, type Scheduler } from '../../core/scheduler';
 import type { DeepLinks } from '../../platform/deep_links';
 import type { StoreRepository } from '../api/store_repository';
-import { type CatalogueEntry, type FooterEntry, footerEntry } from '../records/catalogue_entry';
+import { type CatalogueItem, type FooterEntry, footerEntry } from '../records/catalogue_entry';
 import type { User } from '../records/user';
 import type { UserState } from '../session/user_store';
-import { type EntriesState, fetchEntries, loadingFrom } from './catalogue_load';
+import { fetchEntries, loadingFrom } from './catalogue_load';
 import { detailsLinkId } from './details_link';
 import type { RefreshPhase, RefreshStatusHolder } from './refresh_status';
 
@@ -18,8 +18,11 @@ export const FOOTER_BRAND_NAME = 'Quorvane';
 
 export const NO_FOCUS = -1;
 
+/** The home list: the games in the store's order, then the footer (a successful load always has it). */
+export type CatalogueItemsState = LoadState<readonly CatalogueItem[]>;
+
 export interface CatalogueState {
-  readonly games: EntriesState;
+  readonly games: CatalogueItemsState;
   readonly installStates: readonly GameInstallState[];
   readonly user: LoadState<User | null>;
   /** The position of an entry to bring into focus; -1 when none is asked for. */
@@ -48,7 +51,7 @@ export class CatalogueStore extends Holder<CatalogueState> {
 
   constructor(private readonly parts: CatalogueStoreParts) {
     super({
-      games: LoadState.loading<readonly CatalogueEntry[]>([]),
+      games: LoadState.loading<readonly CatalogueItem[]>([]),
       installStates: [],
       user: LoadState.loaded<User | null>(null),
       focusIndex: NO_FOCUS,
@@ -82,12 +85,12 @@ export class CatalogueStore extends Holder<CatalogueState> {
     this.setRefreshStatus('refresh', 0);
     this.setState({ ...this.state, games: loadingFrom(this.state.games) });
     try {
-      const entries: CatalogueEntry[] = await fetchEntries(
+      const items: CatalogueItem[] = await fetchEntries(
         () => this.parts.repository.fetchGames(locale),
         this.parts.installer,
       );
-      entries.push(await this.buildFooter());
-      this.setState({ ...this.state, games: LoadState.loaded(entries) });
+      items.push(await this.buildFooter());
+      this.setState({ ...this.state, games: LoadState.loaded(items) });
     } catch (error) {
       this.parts.log(`loadGames: ${describeError(error)}`);
       this.setState({ ...this.state, games: LoadState.failed(errorMessage(error)) });
@@ -113,10 +116,10 @@ export class CatalogueStore extends Holder<CatalogueState> {
   focus(): void {
     const id = this.pending;
     if (!id) return;
-    const entries = LoadState.valueOf(this.state.games) ?? [];
+    const items = LoadState.valueOf(this.state.games) ?? [];
     let found = NO_FOCUS;
-    entries.forEach((entry, index) => {
-      if (entry.app_id === id || entry.slug === id) found = index;
+    items.forEach((item, index) => {
+      if (item.kind === 'game' && (item.app_id === id || item.slug === id)) found = index;
     });
     if (found !== NO_FOCUS) this.setState({ ...this.state, focusIndex: found });
   }

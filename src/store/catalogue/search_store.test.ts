@@ -8,6 +8,7 @@ import { SearchStore } from './search_store';
 
 function entry(slug: string, title: string): CatalogueEntry {
   return {
+    kind: 'game',
     app_id: null,
     slug,
     rawVersionCode: null,

@@ -78,9 +78,17 @@ function decode(response: HttpResponse, method: string): JsonValue | string {
   }
 }
 
+/** The build settings a client follows: the cleartext allowance and the two time-outs. */
+export type ClientSettings = Pick<
+  BuildSettings,
+  'allowLoopbackCleartext' | 'httpConnectTimeoutMs' | 'httpIdleTimeoutMs'
+>;
+
 /**
  * One HTTP client, made for one request and its redirects: the SDK version header on every request,
- * no time-outs, JSON answers decoded, a replaceable status rule and switchable redirect following.
+ * a connect and an idle time-out from the build settings (a store that accepts and never answers
+ * must not leave a screen loading forever), JSON answers decoded, a replaceable status rule and
+ * switchable redirect following.
  */
 export class HttpClient {
   statusRule: StatusRule = defaultStatusRule;
@@ -90,7 +98,7 @@ export class HttpClient {
 
   constructor(
     private readonly http: NativeHttp,
-    private readonly settings: Pick<BuildSettings, 'allowLoopbackCleartext'>,
+    private readonly settings: ClientSettings,
   ) {}
 
   async request(request: ClientRequest): Promise<ClientAnswer> {
@@ -123,6 +131,8 @@ export class HttpClient {
           query: request.query?.map(([name, value]): [string, string] => [name, value]) ?? [],
           ...(body === undefined ? {} : { body }),
           followRedirects: this.followRedirects && (method === 'GET' || method === 'HEAD'),
+          connectTimeoutMs: this.settings.httpConnectTimeoutMs,
+          idleTimeoutMs: this.settings.httpIdleTimeoutMs,
         },
         request.cancelToken?.signal,
       );
@@ -155,7 +165,7 @@ export class HttpClient {
 export class HttpClientFactory {
   constructor(
     private readonly http: NativeHttp,
-    private readonly settings: Pick<BuildSettings, 'allowLoopbackCleartext'>,
+    private readonly settings: ClientSettings,
   ) {}
 
   create(): HttpClient {

@@ -18,16 +18,38 @@ export interface ListRequest {
   headers: Readonly<Record<string, string>>;
   query: ReadonlyArray<readonly [string, string]>;
   cancelToken: CancelToken;
+  /** The host of the brand's site; its subdomains over HTTPS get the same headers too. */
+  brandHost: string;
+  /** Where a redirect that drops the credentials says why. */
+  log: (line: string) => void;
 }
 
 function isRedirect(status: number): boolean {
   return status >= 300 && status < 400;
 }
 
-function sameOrigin(a: string, b: string): boolean {
-  const x = new URL(a);
-  const y = new URL(b);
-  return x.protocol === y.protocol && x.host === y.host;
+function belongsTo(hostname: string, brandHost: string): boolean {
+  const host = hostname.toLowerCase();
+  const brand = brandHost.toLowerCase();
+  return brand !== '' && (host === brand || host.endsWith(`.${brand}`));
+}
+
+/**
+ * Why a redirect must not carry the request's credentials, or null when it may. The same host keeps
+ * them, and so does an HTTPS address on the brand's host or one of its subdomains (a brand's API may
+ * move between its own machines); anywhere else a catalogue or user token would go to a stranger, and
+ * going from HTTPS to plain HTTP would send it readable on the way.
+ */
+export function credentialDropReason(from: string, to: string, brandHost: string): string | null {
+  const source = new URL(from);
+  const target = new URL(to);
+  if (source.protocol === 'https:' && target.protocol !== 'https:')
+    return 'the redirect leaves HTTPS for a plain connection';
+  if (target.hostname.toLowerCase() === source.hostname.toLowerCase()) return null;
+  if (target.protocol === 'https:' && belongsTo(target.hostname, brandHost)) return null;
+  return target.protocol === 'https:'
+    ? `${target.hostname} is neither the store's host nor one of its subdomains`
+    : `${target.hostname} is another host reached without HTTPS`;
 }
 
 function withoutCredentials(headers: Readonly<Record<string, string>>): Record<string, string> {
@@ -38,7 +60,8 @@ function withoutCredentials(headers: Readonly<Record<string, string>>): Record<s
 
 /**
  * GET with the client's own redirect following: the first request goes out without the cancellation
- * token, every follow-up carries it and the same headers and query parameters.
+ * token, every follow-up carries it and the same query parameters, and the same headers wherever
+ * `credentialDropReason` allows; elsewhere "Authorization" and cookies are left out, with a log line.
  */
 export async function getFollowingRedirects(client: HttpClient, request: ListRequest): Promise<ClientAnswer> {
   client.followRedirects = false;
@@ -71,8 +94,15 @@ export async function getFollowingRedirects(client: HttpClient, request: ListReq
     } catch {
       throw new RedirectError(`The server redirected GET ${from} to an invalid address.`);
     }
-    // Credentials go only to the origin they were meant for, as the transport does for its own redirects.
-    if (!sameOrigin(next, answer.url)) headers = withoutCredentials(headers);
+    const dropReason = credentialDropReason(answer.url, next, request.brandHost);
+    if (dropReason !== null) {
+      const kept = withoutCredentials(headers);
+      if (Object.keys(kept).length !== Object.keys(headers).length)
+        request.log(
+          `getFollowingRedirects: "Authorization" is not sent on to ${addressForMessage(next)}: ${dropReason}`,
+        );
+      headers = kept;
+    }
     answer = await client.request({
       method: 'GET',
       url: next,

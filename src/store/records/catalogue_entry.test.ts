@@ -3,7 +3,7 @@ import {
   catalogueEntryFromGame,
   footerEntry,
   isApkAddress,
-  isFooterEntry,
+  isGameItem,
   readCatalogueEntries,
 } from './catalogue_entry';
 import { readGame } from './game';
@@ -55,6 +55,7 @@ describe('catalogueEntryFromGame', () => {
   it('carries the fields in order, drops cover and page, and derives is_apk', () => {
     const entry = catalogueEntryFromGame(game);
     expect(Object.keys(entry)).toEqual([
+      'kind',
       'app_id',
       'slug',
       'rawVersionCode',
@@ -70,7 +71,6 @@ describe('catalogueEntryFromGame', () => {
     expect(entry.download_url).toBeNull();
     expect(entry.is_apk).toBe(false);
     expect(entry.media.map((m) => m.type)).toEqual(['video', 'photo']);
-    expect(isFooterEntry(entry)).toBe(false);
   });
 
   it('reads a list of games straight into entries', () => {
@@ -86,24 +86,20 @@ describe('catalogueEntryFromGame', () => {
 });
 
 describe('footerEntry', () => {
-  it('is an empty entry with the link fields', () => {
+  it('is a footer item holding only its texts and the link', () => {
     const footer = footerEntry({
       title: 'More games',
       description: 'On Quorvane',
       link_label: 'Go',
       link_url: 'https://quorvane.example',
     });
-    expect(footer).toMatchObject({
-      slug: '',
-      thumbnail_url: '',
-      media: [],
-      patches: [],
-      is_apk: false,
-      app_id: null,
-      download_url: null,
+    expect(footer).toEqual({
+      kind: 'footer',
       title: 'More games',
+      description: 'On Quorvane',
+      link_label: 'Go',
       link_url: 'https://quorvane.example',
     });
-    expect(isFooterEntry(footer)).toBe(true);
+    expect(isGameItem(footer)).toBe(false);
   });
 });

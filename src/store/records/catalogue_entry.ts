@@ -6,6 +6,7 @@ import { uriPath } from './uri_path';
 
 /** A game as the lists, the cards and the installer see it. */
 export interface CatalogueEntry {
+  readonly kind: 'game';
   readonly app_id: string | null;
   readonly slug: string;
   readonly rawVersionCode: string | null;
@@ -20,14 +21,21 @@ export interface CatalogueEntry {
   readonly patches: readonly GamePatch[];
 }
 
-/** The entry that closes the home list and links to the brand's web site. */
-export interface FooterEntry extends CatalogueEntry {
+/** The entry that closes the home list and links to the brand's web site: no game, only its texts. */
+export interface FooterEntry {
+  readonly kind: 'footer';
+  readonly title: string;
+  readonly description: string;
   readonly link_label: string;
   readonly link_url: string;
 }
 
+/** One item of the home list: a game, or the footer that ends the list. */
+export type CatalogueItem = CatalogueEntry | FooterEntry;
+
 export function catalogueEntryFromGame(game: Game): CatalogueEntry {
   return {
+    kind: 'game',
     app_id: game.app_id,
     slug: game.slug,
     rawVersionCode: game.rawVersionCode,
@@ -47,31 +55,14 @@ export function readCatalogueEntries(value: unknown): CatalogueEntry[] {
   return readGameList(value).map(catalogueEntryFromGame);
 }
 
-export function footerEntry(texts: {
-  title: string;
-  description: string;
-  link_label: string;
-  link_url: string;
-}): FooterEntry {
-  return {
-    app_id: null,
-    slug: '',
-    rawVersionCode: null,
-    title: texts.title,
-    description: texts.description,
-    thumbnail_url: '',
-    game_url: null,
-    download_url: null,
-    media: [],
-    is_apk: false,
-    patches: [],
-    link_label: texts.link_label,
-    link_url: texts.link_url,
-  };
+/** The footer item from its localized texts and the brand's address. */
+export function footerEntry(texts: Omit<FooterEntry, 'kind'>): FooterEntry {
+  return { kind: 'footer', ...texts };
 }
 
-export function isFooterEntry(entry: CatalogueEntry): entry is FooterEntry {
-  return 'link_url' in entry;
+/** Whether a list item is a game (and not the footer). */
+export function isGameItem(item: CatalogueItem): item is CatalogueEntry {
+  return item.kind === 'game';
 }
 
 /**

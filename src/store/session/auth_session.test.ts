@@ -17,7 +17,19 @@ import { readUserText } from '../records/user';
 import { readWhitelabelText, writeWhitelabelText } from '../records/whitelabel';
 import type { AuthSession } from './auth_session';
 import { OAuthExchange } from './oauth_exchange';
-import { authSessionEntry, userStoreEntry } from './session_entries';
+import { authSessionEntry, signInConfirmationEntry, userStoreEntry } from './session_entries';
+
+/** Answers every "Sign in as …?" of this launch as a person would; returns the names asked about. */
+function answerSignIns(harness: AppHarness, keep: boolean): string[] {
+  const asked: string[] = [];
+  const confirmation = harness.registry.read(signInConfirmationEntry);
+  confirmation.listen((user) => {
+    if (user === null) return;
+    asked.push(user.username ?? '');
+    queueMicrotask(() => confirmation.answer(keep));
+  });
+  return asked;
+}
 
 function shellEvents(harness: AppHarness): ShellEvent[] {
   const events: ShellEvent[] = [];
@@ -51,6 +63,7 @@ describe.each([
   let harness: AppHarness;
   beforeAll(async () => {
     harness = await startAppHarness({ store: { tls } });
+    answerSignIns(harness, true);
   });
   afterAll(() => harness.close());
 
@@ -113,6 +126,7 @@ describe('sign-in links and failures', () => {
 
   beforeAll(async () => {
     harness = await startAppHarness({ store: { tls: false } });
+    answerSignIns(harness, true);
     odd = createServer((_req, res) =>
       res.writeHead(200, { 'content-type': 'application/json' }).end(oddAnswer),
     );
@@ -133,7 +147,7 @@ describe('sign-in links and failures', () => {
     await expect
       .poll(() => events.filter((e) => e.kind === 'spinner').at(-1))
       .toEqual({ kind: 'spinner', text: null });
-    expect(harness.logLines).toContain("codeSignIn: The whitelabel can't be null.");
+    expect(harness.logLines).toContain("QuorvaneAuthUtil > codeSignIn: The whitelabel can't be null.");
     await expect(session.fetchUser()).rejects.toThrow("The token can't be null.");
   });
 

@@ -28,6 +28,13 @@ export interface AuthSessionParts {
   packageName: () => Promise<string>;
   clock: Pick<Scheduler, 'now'>;
   log: (line: string) => void;
+  /**
+   * Asks the person whether to keep the account a sign-in link signed in to ("Sign in as <name>?");
+   * the account is kept only on a yes.
+   */
+  confirmAccount: (user: User) => Promise<boolean>;
+  /** Whether the server at an address answers at all (any status); false on a transport failure. */
+  reachable: (address: string) => Promise<boolean>;
   createVerifier?: () => string;
 }
 
@@ -44,7 +51,7 @@ export class AuthSession {
   /** The start-up "init"; not waited for, so a failure only leaves a line. */
   sendInit(): void {
     this.parts.auth.init(this.parts.settings.oauthClientId).catch((error: unknown) => {
-      this.parts.log(`init: ${describeError(error)}`);
+      this.parts.log(`${LOG_PREFIX}init: ${describeError(error)}`);
     });
   }
 
@@ -142,8 +149,27 @@ export class AuthSession {
     });
     if (firstLaunch) return false;
     if ((await this.getUser()) !== null) return false;
+    // A sign-in page that cannot load helps nobody; the person signs in from the profile button later.
+    if (!(await this.signInPageReachable())) {
+      this.parts.log(
+        `${LOG_PREFIX}autoSignIn: the store cannot be reached, so the sign-in page is not opened`,
+      );
+      return false;
+    }
     await this.login(locale);
     return true;
+  }
+
+  private async signInPageReachable(): Promise<boolean> {
+    let whitelabel: Whitelabel | null;
+    try {
+      whitelabel = await this.currentWhitelabel();
+    } catch (error) {
+      this.parts.log(`${LOG_PREFIX}autoSignIn: ${describeError(error)}`);
+      return false;
+    }
+    const address = whitelabel?.authorize_url ?? whitelabel?.url ?? null;
+    return address !== null && this.parts.reachable(address);
   }
 
   /**
@@ -166,24 +192,42 @@ export class AuthSession {
   }
 
   /**
-   * Exchanges the code, fetches the user and hides the progress indicator whatever happened. A failure
-   * ends the sequence with one diagnostic line; what was stored before it stays.
+   * Exchanges the code and fetches its user, then keeps the account only once the person has said yes
+   * to it: the link may come from any page that can open the app's scheme, and a code minted without
+   * a challenge proves nothing about who asked for it. Declined, the token and user are dropped and
+   * whoever was signed in before stays. The progress indicator is hidden whatever happened; a failure
+   * ends the sequence with one diagnostic line.
    */
   async codeSignIn(code: string): Promise<void> {
-    const hide = () =>
+    let hidden = false;
+    const hide = () => {
+      if (hidden) return;
+      hidden = true;
       void this.hideSpinner().catch((error: unknown) =>
-        this.parts.log(`hideSpinner: ${describeError(error)}`),
+        this.parts.log(`${LOG_PREFIX}hideSpinner: ${describeError(error)}`),
       );
+    };
     void this.showSpinner(LOGGING_IN_TEXT).catch((error: unknown) =>
-      this.parts.log(`showSpinner: ${describeError(error)}`),
+      this.parts.log(`${LOG_PREFIX}showSpinner: ${describeError(error)}`),
     );
     try {
       const redirectUri = `${await this.parts.packageName()}://${SIGN_IN_HOST}`;
       await this.writeFirstUse();
-      await this.parts.exchange.exchangeCode({ code, redirectUri, codeVerifier: this.codeVerifier() });
-      await this.parts.exchange.fetchUser();
+      const { exchange } = this.parts;
+      const token = await exchange.exchangeCode({ code, redirectUri, codeVerifier: this.codeVerifier() });
+      const user = await exchange.fetchUserWith(token);
+      // The question must not wait behind the indicator.
+      hide();
+      if (!(await this.parts.confirmAccount(user))) {
+        this.parts.log(
+          `${LOG_PREFIX}codeSignIn: the person declined the account of the sign-in link; it is not kept`,
+        );
+        return;
+      }
+      await exchange.keepSession(token, user);
+      this.parts.log(`${LOG_PREFIX}codeSignIn: the account of the sign-in link is kept`);
     } catch (error) {
-      this.parts.log(`codeSignIn: ${describeError(error)}`);
+      this.parts.log(`${LOG_PREFIX}codeSignIn: ${describeError(error)}`);
     } finally {
       hide();
     }

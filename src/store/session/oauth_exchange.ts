@@ -41,7 +41,7 @@ function requireClientId(preferences: Preferences): string {
 /**
  * The session's own token and profile requests at the brand's OAuth endpoints, with token and user kept
  * in preferences. A record is stored only once its answer has been read whole, so a bad answer leaves
- * what was stored before.
+ * what was stored before; a code sign-in stores nothing until the person has kept the account.
  */
 export class OAuthExchange {
   constructor(
@@ -50,18 +50,19 @@ export class OAuthExchange {
     private readonly clock: Pick<Scheduler, 'now'>,
   ) {}
 
-  /** Exchanges an authorization code for a token and stores it. */
+  /** Exchanges an authorization code for a token, refreshed at once if it comes back expired; not stored. */
   async exchangeCode(exchange: CodeExchange): Promise<AuthToken> {
     const preferences = await this.preferences();
     const tokenUrl = requireAddress(requireWhitelabel(preferences), 'token_url');
     const clientId = requireClientId(preferences);
-    return this.requestToken(preferences, tokenUrl, {
+    const token = await this.requestToken(tokenUrl, {
       client_id: clientId,
       code: exchange.code,
       grant_type: 'authorization_code',
       redirect_uri: exchange.redirectUri,
       code_verifier: exchange.codeVerifier,
     });
+    return isAuthTokenExpired(token, this.clock) ? this.refreshWith(preferences, token) : token;
   }
 
   /** The stored token, refreshed first when it has expired; none when nothing is stored. */
@@ -76,19 +77,23 @@ export class OAuthExchange {
     const preferences = await this.preferences();
     const token = readStoredToken(preferences);
     if (token === null) throw new Error(NO_TOKEN);
-    const tokenUrl = requireAddress(requireWhitelabel(preferences), 'token_url');
-    const clientId = requireClientId(preferences);
-    return this.requestToken(preferences, tokenUrl, {
-      client_id: clientId,
-      grant_type: 'refresh_token',
-      refresh_token: token.refresh_token,
-    });
+    const next = await this.refreshWith(preferences, token);
+    await this.storeToken(preferences, next);
+    return next;
   }
 
-  /** Fetches the signed-in user from the brand's profile endpoint and stores it. */
+  /** Fetches the signed-in user from the brand's profile endpoint with the stored token and stores it. */
   async fetchUser(): Promise<User> {
     const token = await this.storedTokenRefreshed();
     if (token === null) throw new Error(NO_TOKEN);
+    const user = await this.fetchUserWith(token);
+    const preferences = await this.preferences();
+    await preferences.setString(PreferenceKeys.authUser.key, writeUserText(user));
+    return user;
+  }
+
+  /** The user a token belongs to, from the brand's profile endpoint; nothing is stored. */
+  async fetchUserWith(token: AuthToken): Promise<User> {
     const preferences = await this.preferences();
     const profileUrl = requireAddress(requireWhitelabel(preferences), 'profile_url');
     const answer = await this.clients.create().request({
@@ -98,19 +103,32 @@ export class OAuthExchange {
     const user = answerObject(answer, 'profile').user;
     if (typeof user !== 'object' || user === null || Array.isArray(user))
       throw new TypeError('The profile answer has no "user" object.');
-    const read = readUser(user);
-    await preferences.setString(PreferenceKeys.authUser.key, writeUserText(read));
-    return read;
+    return readUser(user);
   }
 
-  private async requestToken(
-    preferences: Preferences,
-    tokenUrl: string,
-    body: Record<string, string | null>,
-  ): Promise<AuthToken> {
+  /** Keeps a signed-in account: the token, then the user, under the shared keys. */
+  async keepSession(token: AuthToken, user: User): Promise<void> {
+    const preferences = await this.preferences();
+    await this.storeToken(preferences, token);
+    await preferences.setString(PreferenceKeys.authUser.key, writeUserText(user));
+  }
+
+  private async refreshWith(preferences: Preferences, token: AuthToken): Promise<AuthToken> {
+    const tokenUrl = requireAddress(requireWhitelabel(preferences), 'token_url');
+    const clientId = requireClientId(preferences);
+    return this.requestToken(tokenUrl, {
+      client_id: clientId,
+      grant_type: 'refresh_token',
+      refresh_token: token.refresh_token,
+    });
+  }
+
+  private async requestToken(tokenUrl: string, body: Record<string, string | null>): Promise<AuthToken> {
     const answer = await this.clients.create().request({ method: 'POST', url: tokenUrl, json: body });
-    const token = readAuthToken(answerObject(answer, 'token'));
-    await preferences.setString(PreferenceKeys.authToken.key, writeAuthTokenText(token));
-    return token;
+    return readAuthToken(answerObject(answer, 'token'));
+  }
+
+  private storeToken(preferences: Preferences, token: AuthToken): Promise<void> {
+    return preferences.setString(PreferenceKeys.authToken.key, writeAuthTokenText(token));
   }
 }

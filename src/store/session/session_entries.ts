@@ -4,10 +4,12 @@ import { preferencesEntry } from '../../core/preferences/preferences_entry';
 import { buildSettingsEntry, platformEntry, schedulerEntry } from '../../core/roots';
 import { defineEntry } from '../../core/service_registry';
 import { PackageInfo } from '../../platform/package_info';
+import { TransportError } from '../http/http_client';
 import { httpClientFactoryEntry } from '../http/http_entry';
 import { AuthSession } from './auth_session';
 import { OAuthExchange } from './oauth_exchange';
 import { ProfileStore } from './profile_store';
+import { SignInConfirmation } from './sign_in_confirmation';
 import { UserStore } from './user_store';
 
 /** The package name does not change while the process runs; a failed read is tried again next time. */
@@ -25,14 +27,32 @@ function packageNameOnce(info: PackageInfo): () => Promise<string> {
   };
 }
 
+/** The open question "Sign in as <name>?"; the screens show it, the session asks it. */
+export const signInConfirmationEntry = defineEntry('SignInConfirmation', () => new SignInConfirmation());
+
 export const authSessionEntry = defineEntry('AuthSession', (registry) => {
   const logger = registry.read(appLoggerEntry);
   const preferencesLoader = registry.read(preferencesEntry);
   const preferences = () => preferencesLoader.instance();
   const clock = registry.read(schedulerEntry);
+  const clients = registry.read(httpClientFactoryEntry);
+  const confirmation = registry.read(signInConfirmationEntry);
   return new AuthSession({
     auth: registry.read(authChannelEntry),
-    exchange: new OAuthExchange(preferences, registry.read(httpClientFactoryEntry), clock),
+    exchange: new OAuthExchange(preferences, clients, clock),
+    confirmAccount: (user) => confirmation.ask(user),
+    reachable: async (address) => {
+      const client = clients.create();
+      client.followRedirects = false;
+      client.statusRule = () => true;
+      try {
+        await client.request({ url: address });
+        return true;
+      } catch (error) {
+        if (error instanceof TransportError) return false;
+        throw error;
+      }
+    },
     preferences,
     settings: registry.read(buildSettingsEntry),
     packageName: packageNameOnce(new PackageInfo(registry.read(platformEntry))),
