@@ -69,6 +69,20 @@ export type ChannelHandlers<C extends ChannelContract> = {
   ) => Answer<C, K> | Promise<Answer<C, K>>;
 };
 
+/** Reads a call's arguments by its contract; arguments of another shape fail as "bad_args". */
+export function readCallArgs<C extends ChannelContract, K extends MethodOf<C>>(
+  contract: C,
+  method: K,
+  args: WireValue,
+): HandlerArgs<C, K> {
+  try {
+    return readArgs(contract, method, args);
+  } catch (error) {
+    if (error instanceof WireShapeError) throw new ChannelError(error.message, 'bad_args');
+    throw error;
+  }
+}
+
 /**
  * Serves a channel by its contract: an unknown method fails as "no_method", arguments of another shape as
  * "bad_args" naming the first fault, and each handler gets its arguments read, defaults filled in.
@@ -80,13 +94,7 @@ export function serveContract<C extends ChannelContract>(
   return (method, args, context) => {
     if (!hasMethod(contract, method))
       throw new ChannelError(`${contract.channel}/${method} does not exist`, 'no_method');
-    let read: HandlerArgs<C, typeof method>;
-    try {
-      read = readArgs(contract, method, args);
-    } catch (error) {
-      if (error instanceof WireShapeError) throw new ChannelError(error.message, 'bad_args');
-      throw error;
-    }
+    const read = readCallArgs(contract, method, args);
     const handler = handlers[method] as (
       args: HandlerArgs<C, typeof method>,
       context: CallContext,

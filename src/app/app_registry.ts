@@ -1,5 +1,6 @@
 import { readBuildSettings } from '../core/build_settings';
-import { buildSettingsEntry, platformEntry, schedulerEntry } from '../core/roots';
+import { platformEntry } from '../core/platform_entry';
+import { buildSettingsEntry, schedulerEntry } from '../core/roots';
 import { type Scheduler, systemScheduler } from '../core/scheduler';
 import { provide, ServiceRegistry } from '../core/service_registry';
 import type { Platform } from '../platform/platform';

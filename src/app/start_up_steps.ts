@@ -5,7 +5,8 @@ import {
 } from '../app_manager/permissions/permission_actions';
 import { authChannelEntry, removeReceiverChannelEntry } from '../core/channels/entries';
 import { appLoggerEntry } from '../core/logger_entry';
-import { buildSettingsEntry, platformEntry, schedulerEntry } from '../core/roots';
+import { platformEntry } from '../core/platform_entry';
+import { buildSettingsEntry, schedulerEntry } from '../core/roots';
 import type { ServiceRegistry } from '../core/service_registry';
 import { PermissionBannerController } from './permission_banner_host';
 import { registerRemoveReceiver } from './remove_receiver_registration';

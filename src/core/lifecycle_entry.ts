@@ -1,5 +1,5 @@
 import type { LifecycleState } from '../platform/platform';
-import { platformEntry } from './roots';
+import { platformEntry } from './platform_entry';
 import { defineEntry } from './service_registry';
 
 export type { LifecycleState };

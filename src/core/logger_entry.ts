@@ -1,5 +1,5 @@
 import { AppLogger, consoleSink } from './app_logger';
-import { platformEntry } from './roots';
+import { platformEntry } from './platform_entry';
 import { defineEntry } from './service_registry';
 
 export const appLoggerEntry = defineEntry('AppLogger', (registry) => {

@@ -1,5 +1,5 @@
 import type { Platform } from './platform';
-import { PlatformChannel, type WireValue } from './wire';
+import { type CallArgs, type CallResult, ChannelClient, httpContract, type WireValue } from './wire';
 
 export interface HttpRequestOptions {
   /** GET when not given. */
@@ -26,30 +26,8 @@ export interface HttpRequestOptions {
   responseType?: 'auto' | 'bytes';
 }
 
-export interface HttpResponse {
-  status: number;
-  statusText: string;
-  /** Lower-case names; every value the server sent, so a repeated header shows as several values. */
-  headers: Record<string, string[]>;
-  /** The address of the answer, after any redirects the device followed. */
-  url: string;
-  redirects: number;
-  body: string;
-  bodyEncoding: 'text' | 'base64';
-}
-
-function isRecord(value: WireValue | null): value is Record<string, WireValue> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function readHeaders(value: WireValue | undefined): Record<string, string[]> {
-  const headers: Record<string, string[]> = {};
-  if (value === undefined || !isRecord(value)) return headers;
-  for (const [name, list] of Object.entries(value)) {
-    if (Array.isArray(list)) headers[name] = list.filter((item): item is string => typeof item === 'string');
-  }
-  return headers;
-}
+/** An answer as the device got it; header names lower-case, every value the server sent. */
+export type HttpResponse = CallResult<typeof httpContract, 'request'>;
 
 let requestCounter = 0;
 
@@ -59,11 +37,15 @@ let requestCounter = 0;
  * Cancelling the signal cancels the request on the device; it then fails with code "cancelled".
  */
 export class NativeHttp {
-  constructor(private readonly platform: Platform) {}
+  private readonly channel: ChannelClient<typeof httpContract>;
+
+  constructor(platform: Platform) {
+    this.channel = new ChannelClient(platform, httpContract);
+  }
 
   async request(request: HttpRequestOptions, signal?: AbortSignal): Promise<HttpResponse> {
     const requestId = `http-${Date.now().toString(36)}-${++requestCounter}`;
-    const args: Record<string, WireValue> = { url: request.url, requestId };
+    const args: CallArgs<typeof httpContract, 'request'> = { url: request.url, requestId };
     if (request.method !== undefined) args.method = request.method;
     if (request.headers !== undefined) args.headers = request.headers;
     if (request.query !== undefined) args.query = request.query;
@@ -74,22 +56,12 @@ export class NativeHttp {
     if (request.connectTimeoutMs !== undefined) args.connectTimeoutMs = request.connectTimeoutMs;
     if (request.idleTimeoutMs !== undefined) args.idleTimeoutMs = request.idleTimeoutMs;
     if (request.responseType !== undefined) args.responseType = request.responseType;
-    const pending = this.platform.call(PlatformChannel.http, 'request', args);
+    const pending = this.channel.call('request', args);
     const onAbort = () => void this.cancel(requestId).catch(() => {});
     if (signal?.aborted) onAbort();
     else signal?.addEventListener('abort', onAbort, { once: true });
     try {
-      const answer = await pending;
-      if (!isRecord(answer)) throw new Error(`${PlatformChannel.http}/request: the device gave no answer`);
-      return {
-        status: typeof answer.status === 'number' ? answer.status : 0,
-        statusText: typeof answer.statusText === 'string' ? answer.statusText : '',
-        headers: readHeaders(answer.headers),
-        url: typeof answer.url === 'string' ? answer.url : request.url,
-        redirects: typeof answer.redirects === 'number' ? answer.redirects : 0,
-        body: typeof answer.body === 'string' ? answer.body : '',
-        bodyEncoding: answer.bodyEncoding === 'base64' ? 'base64' : 'text',
-      };
+      return await pending;
     } finally {
       signal?.removeEventListener('abort', onAbort);
     }
@@ -97,6 +69,6 @@ export class NativeHttp {
 
   /** Cancels a request in flight by its id; false when none is. */
   async cancel(requestId: string): Promise<boolean> {
-    return (await this.platform.call(PlatformChannel.http, 'cancel', { requestId })) === true;
+    return this.channel.call('cancel', { requestId });
   }
 }

@@ -1,13 +1,10 @@
 /** The sign-in records as the app reads them: fields by exact key, written back in table order. */
 import type { LosslessNumber } from 'lossless-json';
+import { isMap } from '../../../src/platform/wire';
 import { type ExactJson, exactInteger, int64Of } from './exact_json';
 
 type Json = ExactJson;
 export type JsonObject = { [key: string]: Json };
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function optionalText(source: JsonObject, key: string, record: string): string | null {
   const value = source[key];
@@ -27,7 +24,7 @@ function optionalInteger(source: JsonObject, key: string, record: string): numbe
 
 function textTable(source: JsonObject, key: string): JsonObject {
   const value = source[key];
-  if (!isObject(value))
+  if (!isMap<Json>(value))
     throw new TypeError(`Whitelabel: "${key}" must be a map of language codes to addresses`);
   for (const [language, address] of Object.entries(value))
     if (typeof address !== 'string') throw new TypeError(`Whitelabel: "${key}"."${language}" must be text`);
@@ -51,7 +48,7 @@ const whitelabelTexts = [
 export type Whitelabel = JsonObject;
 
 export function readWhitelabel(value: unknown): Whitelabel {
-  if (!isObject(value)) throw new TypeError('Whitelabel: must be a JSON object');
+  if (!isMap<Json>(value)) throw new TypeError('Whitelabel: must be a JSON object');
   const record: JsonObject = {};
   for (const key of whitelabelTexts) record[key] = optionalText(value, key, 'Whitelabel');
   for (const key of ['buy_vexgold_url', 'support_url', 'tos_url']) record[key] = textTable(value, key);
@@ -61,7 +58,7 @@ export function readWhitelabel(value: unknown): Whitelabel {
 export type User = JsonObject;
 
 export function readUser(value: unknown): User {
-  if (!isObject(value)) throw new TypeError('User: must be a JSON object');
+  if (!isMap<Json>(value)) throw new TypeError('User: must be a JSON object');
   const id = int64Of(value.id);
   if (id === undefined) throw new TypeError('User: "id" must be a whole number of 64 bits');
   return {
@@ -86,7 +83,7 @@ export interface AuthToken {
 
 /** A token endpoint's answer as the app's `AuthToken`; an answer without issue time was issued now. */
 export function tokenFromAnswer(value: unknown, nowSeconds: number): AuthToken {
-  if (!isObject(value)) throw new TypeError('the token answer must be a JSON object');
+  if (!isMap<Json>(value)) throw new TypeError('the token answer must be a JSON object');
   const access = optionalText(value, 'access_token', 'token answer');
   if (!access) throw new TypeError('the token answer has no "access_token"');
   return {
@@ -101,7 +98,7 @@ export function tokenFromAnswer(value: unknown, nowSeconds: number): AuthToken {
 }
 
 export function readToken(value: unknown): AuthToken {
-  if (!isObject(value)) throw new TypeError('AuthToken: must be a JSON object');
+  if (!isMap<Json>(value)) throw new TypeError('AuthToken: must be a JSON object');
   return {
     access_token: optionalText(value, 'access_token', 'AuthToken'),
     refresh_token: optionalText(value, 'refresh_token', 'AuthToken'),

@@ -5,7 +5,6 @@ import { ChannelError } from '../channel_registry';
 
 /** Largest answer body carried back whole; bigger files go through the download manager. */
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
-export const DEFAULT_MAX_REDIRECTS = 5;
 /** Both time-outs when the caller names none: a connection, and any byte after it, within 30 s. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
 

@@ -1,44 +1,21 @@
-import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
-import { argMap, type CallContext, ChannelError, textArg } from '../channel_registry';
+import { type Answer, type HandlerArgs, httpContract, type WireValue } from '../../../src/platform/wire';
+import {
+  type CallContext,
+  ChannelError,
+  type ChannelHandlers,
+  readCallArgs,
+  serveContract,
+} from '../channel_registry';
 import type { DeviceContext, DeviceService } from '../device_context';
 import { encodeBody } from './body_text';
-import { DEFAULT_MAX_REDIRECTS, DEFAULT_TIMEOUT_MS, type HttpRequest, sendHttpRequest } from './http_request';
+import { type HttpRequest, sendHttpRequest } from './http_request';
 import { deviceSecureContext } from './tls_trust';
 
-const channel = PlatformChannel.http;
+const channel = httpContract.channel;
 const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
 function bad(method: string, message: string): ChannelError {
   return new ChannelError(`${channel}/${method}: ${message}`, 'bad_args');
-}
-
-function readHeaders(value: WireValue | undefined, method: string): Record<string, string | string[]> {
-  if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw bad(method, '"headers" must be a map');
-  const headers: Record<string, string | string[]> = {};
-  for (const [name, entry] of Object.entries(value)) {
-    if (!TOKEN.test(name)) throw bad(method, `"${name}" is not a valid header name`);
-    if (typeof entry === 'string') headers[name] = entry;
-    else if (Array.isArray(entry) && entry.every((item) => typeof item === 'string'))
-      headers[name] = entry as string[];
-    else throw bad(method, `header "${name}" must be a text or a list of texts`);
-  }
-  return headers;
-}
-
-function readQuery(value: WireValue | undefined, method: string): Array<[string, string]> {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw bad(method, '"query" must be a list of [name, value] pairs');
-  return value.map((pair) => {
-    if (
-      !Array.isArray(pair) ||
-      pair.length !== 2 ||
-      typeof pair[0] !== 'string' ||
-      typeof pair[1] !== 'string'
-    )
-      throw bad(method, '"query" must be a list of [name, value] pairs of texts');
-    return [pair[0], pair[1]];
-  });
 }
 
 /** The address without its query, which may carry more than a log should. */
@@ -55,55 +32,35 @@ function hasHeader(headers: Record<string, unknown>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === name);
 }
 
-/** Reads the app's request map into a request the transport can send. */
-export function readHttpRequest(
-  rawArgs: WireValue,
-  method = 'request',
+/** A request as the HTTP channel's contract reads it. */
+export type HttpCallArgs = HandlerArgs<typeof httpContract, 'request'>;
+
+/** Turns the app's request, read by the contract, into a request the transport can send. */
+export function toHttpRequest(
+  args: HttpCallArgs,
 ): HttpRequest & { requestId: string | null; responseType: 'auto' | 'bytes' } {
-  const args = argMap(rawArgs, channel, method);
-  const verb = (args.method === undefined ? 'GET' : textArg(args, 'method', channel, method)).toUpperCase();
-  if (!TOKEN.test(verb)) throw bad(method, `"${verb}" is not a valid HTTP method`);
-  const url = textArg(args, 'url', channel, method);
-  const headers = readHeaders(args.headers, method);
+  const verb = args.method.toUpperCase();
+  if (!TOKEN.test(verb)) throw bad('request', `"${verb}" is not a valid HTTP method`);
+  const headers = { ...args.headers };
   let body: Buffer | null = null;
   if (args.json !== undefined) {
     body = Buffer.from(JSON.stringify(args.json));
     if (!hasHeader(headers, 'content-type')) headers['content-type'] = 'application/json';
-  } else if (typeof args.body === 'string') {
+  } else if (args.body !== null) {
     body = Buffer.from(args.body);
-  } else if (args.body !== undefined && args.body !== null) {
-    throw bad(method, '"body" must be a text; send JSON values as "json"');
   }
-  const followRedirects = args.followRedirects === undefined ? true : args.followRedirects;
-  if (typeof followRedirects !== 'boolean') throw bad(method, '"followRedirects" must be true or false');
-  const maxRedirects = args.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
-  if (typeof maxRedirects !== 'number' || !Number.isInteger(maxRedirects) || maxRedirects < 0)
-    throw bad(method, '"maxRedirects" must be a whole number, 0 or more');
-  const timeout = (key: 'connectTimeoutMs' | 'idleTimeoutMs') => {
-    const value = args[key] ?? DEFAULT_TIMEOUT_MS;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0)
-      throw bad(method, `"${key}" must be a whole number of milliseconds above 0`);
-    return value;
-  };
-  const connectTimeoutMs = timeout('connectTimeoutMs');
-  const idleTimeoutMs = timeout('idleTimeoutMs');
-  const requestId = args.requestId ?? null;
-  if (requestId !== null && typeof requestId !== 'string') throw bad(method, '"requestId" must be a text');
-  const responseType = args.responseType ?? 'auto';
-  if (responseType !== 'auto' && responseType !== 'bytes')
-    throw bad(method, '"responseType" must be "auto" or "bytes"');
   return {
     method: verb,
-    url,
+    url: args.url,
     headers,
-    query: readQuery(args.query, method),
+    query: args.query,
     body,
-    followRedirects,
-    maxRedirects,
-    connectTimeoutMs,
-    idleTimeoutMs,
-    requestId,
-    responseType,
+    followRedirects: args.followRedirects,
+    maxRedirects: args.maxRedirects,
+    connectTimeoutMs: args.connectTimeoutMs,
+    idleTimeoutMs: args.idleTimeoutMs,
+    requestId: args.requestId,
+    responseType: args.responseType,
   };
 }
 
@@ -121,8 +78,14 @@ export class NativeHttp {
     private readonly log: (line: string) => void = () => {},
   ) {}
 
-  async request(rawArgs: WireValue, context: CallContext): Promise<WireValue> {
-    const request = readHttpRequest(rawArgs);
+  /** Sends a request as it came on the wire, read by the contract first. */
+  request(rawArgs: WireValue, context: CallContext): Promise<Answer<typeof httpContract, 'request'>> {
+    return this.send(readCallArgs(httpContract, 'request', rawArgs), context);
+  }
+
+  /** Sends a request the contract has read; answers the whole response. */
+  async send(args: HttpCallArgs, context: CallContext): Promise<Answer<typeof httpContract, 'request'>> {
+    const request = toHttpRequest(args);
     const controller = new AbortController();
     const release = this.track(context.connectionId, request.requestId, controller);
     try {
@@ -149,8 +112,7 @@ export class NativeHttp {
   }
 
   /** Cancels a request of the same context; false when none is in flight under the id. */
-  cancel(rawArgs: WireValue, context: CallContext): boolean {
-    const requestId = textArg(argMap(rawArgs, channel, 'cancel'), 'requestId', channel, 'cancel');
+  cancel(requestId: string, context: CallContext): boolean {
     const controller = this.inFlight.get(context.connectionId)?.get(requestId);
     controller?.abort();
     return controller !== undefined;
@@ -195,16 +157,11 @@ export function httpService(): DeviceService {
     services.set(device, http);
     // A context that went away will never read its answers.
     device.host.onDisconnect((id) => http.abortConnection(id));
-    device.host.handle(channel, (method, args, context) => {
-      switch (method) {
-        case 'request':
-          return http.request(args, context);
-        case 'cancel':
-          return http.cancel(args, context);
-        default:
-          throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
-      }
-    });
+    const handlers = {
+      request: (args, context) => http.send(args, context),
+      cancel: ({ requestId }, context) => http.cancel(requestId, context),
+    } satisfies ChannelHandlers<typeof httpContract>;
+    device.host.handle(channel, serveContract(httpContract, handlers));
   };
 }
 

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Prng } from '../../../devstore/fixtures/prng';
-import { encodeVcdiff } from '../../../devstore/fixtures/vcdiff_encoder';
 import { applyPatch } from './apply_patch';
 import { PatchResult } from './patch_result';
+import { encodeVcdiff } from './vcdiff_encoder';
 
 const XDELTA3 = '/usr/bin/xdelta3';
 let dir: string;

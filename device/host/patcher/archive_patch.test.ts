@@ -6,14 +6,14 @@ import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Prng } from '../../../devstore/fixtures/prng';
+import { type AaptApkSpec, buildAaptApk, makeSigner, type Signer } from '../../../tests/support/aapt_apk';
+import { codeFile, edited, gameText, mediaBytes } from '../../../tests/support/game_content';
 import { applyPatch } from './apply_patch';
 import { isArchivePatch } from './archive_patch_format';
 import { makeArchivePatch } from './archive_patch_maker';
 import { DeflateSettingsFinder } from './deflate_settings';
 import { makePatch } from './make_patch';
 import { PatchResult } from './patch_result';
-import { type AaptApkSpec, buildAaptApk, makeSigner, type Signer } from './test_fixtures/aapt_apk';
-import { codeFile, edited, gameText, mediaBytes } from './test_fixtures/game_content';
 import { readZipEntries, ZipMethod } from './zip_entries';
 
 let dir: string;

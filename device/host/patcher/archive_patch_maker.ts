@@ -5,9 +5,9 @@
  */
 import { createHash } from 'node:crypto';
 import { crc32, inflateRawSync } from 'node:zlib';
-import { encodeVcdiff } from '../../../devstore/fixtures/vcdiff_encoder';
 import { ARCHIVE_PATCH_MAGIC, ARCHIVE_PATCH_VERSION, EntryRecord } from './archive_patch_format';
 import { type DeflateSettings, DeflateSettingsFinder } from './deflate_settings';
+import { encodeVcdiff } from './vcdiff_encoder';
 import { archiveSkeleton, readZipEntries, type ZipEntry, ZipMethod } from './zip_entries';
 
 /** How each entry of the new archive was carried, for the maker's report. */

@@ -121,8 +121,9 @@ export class DeflateSettingsFinder {
   /** The settings that rebuild compressed from raw, or null when none does. */
   find(raw: Uint8Array, compressed: Uint8Array): DeflateSettings | null {
     if (this.last && reproduces(this.last, raw, compressed)) return this.last;
-    // An archive whose first entries no setting rebuilds was made by another compressor: stop searching.
-    if (this.successes === 0 && this.failures >= 3) return null;
+    // An archive whose first changed entry no setting rebuilds was made by another compressor: the
+    // search would only fail again on every entry.
+    if (this.successes === 0 && this.failures >= 1) return null;
     for (const settings of CANDIDATES) {
       if (settings === this.last) continue;
       if (reproduces(settings, raw, compressed)) {

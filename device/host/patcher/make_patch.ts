@@ -1,6 +1,7 @@
 /** The patch a store publishes for an update: the archive-aware patch or a plain delta, whichever is smaller. */
-import { encodeVcdiff } from '../../../devstore/fixtures/vcdiff_encoder';
+
 import { type ArchivePatchStats, makeArchivePatch } from './archive_patch_maker';
+import { encodeVcdiff } from './vcdiff_encoder';
 
 /** Both candidate patches' sizes and the one chosen. */
 export interface MadePatch {

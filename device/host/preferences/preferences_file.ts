@@ -1,38 +1,21 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { isMap, readWirePreference, type WirePreference } from '../../../src/platform/wire';
 import { writeFileAtomic } from '../util/atomic_file';
 import type { SealedValues } from './sealed_values';
 
 /** A stored pair as the device keeps it; integers as decimal text so that all 64 bits survive. */
-export type StoredEntry =
-  { type: 'text'; value: string } | { type: 'flag'; value: boolean } | { type: 'integer'; value: string };
+export type StoredEntry = WirePreference;
 
 /** Keys whose values are encrypted at rest: the sign-in token. */
 export const SEALED_KEYS: ReadonlySet<string> = new Set(['com_quorvane_flutter_auth_pref_token']);
 
 const FORMAT = 1;
-const INTEGER_TEXT = /^-?\d{1,19}$/;
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-export function isIntegerText(value: string): boolean {
-  if (!INTEGER_TEXT.test(value)) return false;
-  const wide = BigInt(value);
-  return wide >= INT64_MIN && wide <= INT64_MAX;
-}
-
 /** Checks one pair from outside: its type name and a value of that type. */
 export function checkEntry(type: unknown, value: unknown): StoredEntry | null {
-  if (type === 'text' && typeof value === 'string') return { type, value };
-  if (type === 'flag' && typeof value === 'boolean') return { type, value };
-  if (type === 'integer' && typeof value === 'string' && isIntegerText(value)) return { type, value };
-  return null;
+  return readWirePreference({ type, value });
 }
 
 type FileEntry = StoredEntry | { type: 'text'; sealed: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The preferences as one JSON file, replaced whole on every write (temp file and rename), so a crash
@@ -56,7 +39,7 @@ export class PreferencesFile {
       this.setAside(`it could not be read (${String(error)})`);
       return entries;
     }
-    if (!isRecord(parsed) || parsed.format !== FORMAT || !isRecord(parsed.entries)) {
+    if (!isMap(parsed) || parsed.format !== FORMAT || !isMap(parsed.entries)) {
       this.setAside('it is not a preferences file of this device');
       return entries;
     }
@@ -80,7 +63,7 @@ export class PreferencesFile {
   }
 
   private readEntry(key: string, raw: unknown): StoredEntry | null {
-    if (!isRecord(raw)) return null;
+    if (!isMap(raw)) return null;
     if (raw.type === 'text' && typeof raw.sealed === 'string') {
       try {
         return { type: 'text', value: this.sealer.unseal(key, raw.sealed) };

@@ -1,11 +1,9 @@
 import { join } from 'node:path';
-import { PlatformChannel, PlatformStream, type WireValue } from '../../../src/platform/wire';
-import { argMap, ChannelError, textArg } from '../channel_registry';
+import { PlatformStream, preferencesContract } from '../../../src/platform/wire';
+import { ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceService, NativePreferences } from '../device_context';
-import { checkEntry, PreferencesFile, type StoredEntry } from './preferences_file';
+import { PreferencesFile, type StoredEntry } from './preferences_file';
 import { SealedValues } from './sealed_values';
-
-const channel = PlatformChannel.preferences;
 
 /**
  * The app's private key-value preferences: kept under `<state>/preferences/`, the sign-in token
@@ -30,40 +28,23 @@ export const preferencesService: DeviceService = (device) => {
     }
   };
 
-  device.host.handle(channel, (method, rawArgs) => {
-    const args = argMap(rawArgs, channel, method);
-    switch (method) {
-      case 'load_all': {
-        const all: Record<string, WireValue> = {};
-        for (const [key, entry] of entries) all[key] = { ...entry };
-        return all;
-      }
-      case 'set': {
-        const key = textArg(args, 'key', channel, method);
-        if (key === '') throw new ChannelError(`${channel}/set: "key" must not be empty`, 'bad_args');
-        const entry = checkEntry(args.type, args.value);
-        if (!entry) {
-          throw new ChannelError(
-            `${channel}/set: "${key}" needs a type of text, flag or integer and a value of that type (integers as decimal text)`,
-            'bad_args',
-          );
-        }
-        entries.set(key, entry);
-        persist();
-        if (entry.type === 'text')
-          for (const listener of appWriteListeners) {
-            try {
-              listener(key, entry.value);
-            } catch (error) {
-              device.log(`preferences: a listener of "${key}" failed: ${String(error)}`);
-            }
+  const handlers = {
+    load_all: () => Object.fromEntries([...entries].map(([key, entry]) => [key, { ...entry }])),
+    set: ({ key, ...entry }) => {
+      entries.set(key, entry);
+      persist();
+      if (entry.type === 'text')
+        for (const listener of appWriteListeners) {
+          try {
+            listener(key, entry.value);
+          } catch (error) {
+            device.log(`preferences: a listener of "${key}" failed: ${String(error)}`);
           }
-        return null;
-      }
-      default:
-        throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
-    }
-  });
+        }
+      return null;
+    },
+  } satisfies ChannelHandlers<typeof preferencesContract>;
+  device.host.handle(preferencesContract.channel, serveContract(preferencesContract, handlers));
 
   const native: NativePreferences = {
     read(key) {

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { WireValue } from '../../../src/platform/wire';
+import { isMap } from '../../../src/platform/wire';
 import { argMap, ChannelError } from '../channel_registry';
 import type {
   DeviceContext,
@@ -32,13 +33,9 @@ export const defaultSettings: DeviceSettings = {
 
 type SettingsChange = Parameters<DeviceSettingsStore['update']>[0];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Checks a change field by field and explains the first fault; unknown keys are faults too. */
 export function checkChange(value: unknown): SettingsChange {
-  if (!isRecord(value)) throw new Error('a settings change must be a map');
+  if (!isMap(value)) throw new Error('a settings change must be a map');
   const change: SettingsChange = {};
   for (const [key, item] of Object.entries(value)) {
     switch (key) {
@@ -60,7 +57,7 @@ export function checkChange(value: unknown): SettingsChange {
         change[key] = item;
         break;
       case 'permissions': {
-        if (!isRecord(item)) throw new Error('permissions must be a map');
+        if (!isMap(item)) throw new Error('permissions must be a map');
         const permissions: Partial<Record<PermissionName, boolean>> = {};
         for (const [name, granted] of Object.entries(item)) {
           if (!(permissionNames as readonly string[]).includes(name))

@@ -12,7 +12,8 @@ import {
   requireSlot,
   startTestDevice,
 } from '../../../tests/support/real_parts';
-import { platformEntry, schedulerEntry } from '../../core/roots';
+import { platformEntry } from '../../core/platform_entry';
+import { schedulerEntry } from '../../core/roots';
 import { ManualScheduler } from '../../core/scheduler';
 import { provide, ServiceRegistry } from '../../core/service_registry';
 import { Platform } from '../../platform/platform';

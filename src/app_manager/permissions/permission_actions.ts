@@ -1,6 +1,7 @@
 import { wlUtilsChannelEntry } from '../../core/channels/entries';
 import { appLoggerEntry } from '../../core/logger_entry';
-import { platformEntry, schedulerEntry } from '../../core/roots';
+import { platformEntry } from '../../core/platform_entry';
+import { schedulerEntry } from '../../core/roots';
 import { defineEntry, type ServiceRegistry } from '../../core/service_registry';
 import { DeviceInfo } from '../../platform/device_info';
 import { Intents } from '../../platform/intents';

@@ -1,8 +1,9 @@
 import { analyticsServiceEntry } from '../../core/analytics/analytics_entry';
 import { checkTransportAddress } from '../../core/build_settings';
 import { appLoggerEntry } from '../../core/logger_entry';
+import { platformEntry } from '../../core/platform_entry';
 import { preferencesEntry } from '../../core/preferences/preferences_entry';
-import { buildSettingsEntry, platformEntry, schedulerEntry } from '../../core/roots';
+import { buildSettingsEntry, schedulerEntry } from '../../core/roots';
 import { defineEntry, type ServiceRegistry } from '../../core/service_registry';
 import { PackageInfo } from '../../platform/package_info';
 import { storeRepositoryEntry } from '../../store/api/api_entries';

@@ -1,4 +1,4 @@
-import { platformEntry } from '../roots';
+import { platformEntry } from '../platform_entry';
 import { defineEntry } from '../service_registry';
 import { AuthChannel } from './auth_channel';
 import { PatcherChannel } from './patcher_channel';

@@ -1,8 +1,8 @@
 import { AssetBundle } from '../../platform/asset_bundle';
 import { DeviceLocale } from '../../platform/device_locale';
 import { appLoggerEntry } from '../logger_entry';
+import { platformEntry } from '../platform_entry';
 import { preferencesEntry } from '../preferences/preferences_entry';
-import { platformEntry } from '../roots';
 import { defineEntry } from '../service_registry';
 import { Localizer } from './localizer';
 

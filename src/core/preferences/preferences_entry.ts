@@ -1,6 +1,6 @@
 import { PreferencesStorage } from '../../platform/preferences_storage';
 import { appLoggerEntry } from '../logger_entry';
-import { platformEntry } from '../roots';
+import { platformEntry } from '../platform_entry';
 import { defineEntry } from '../service_registry';
 import { PreferencesLoader } from './preferences_loader';
 

@@ -1,6 +1,7 @@
 import { Push } from '../../platform/push';
 import { appLoggerEntry } from '../logger_entry';
-import { buildSettingsEntry, platformEntry } from '../roots';
+import { platformEntry } from '../platform_entry';
+import { buildSettingsEntry } from '../roots';
 import { defineEntry } from '../service_registry';
 import { PushService } from './push_service';
 

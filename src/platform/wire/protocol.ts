@@ -81,7 +81,8 @@ export type WireMessage =
 
 const MAX_NAME_LENGTH = 256;
 
-function isObject(value: unknown): value is Record<string, unknown> {
+/** Whether a value is a map: an object that is not a list. `T` names what its values are known to be. */
+export function isMap<T = unknown>(value: unknown): value is Record<string, T> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -95,13 +96,13 @@ export function isWireValue(value: unknown, depth = 0): value is WireValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
   if (typeof value === 'number') return Number.isFinite(value);
   if (Array.isArray(value)) return value.every((item) => isWireValue(item, depth + 1));
-  if (isObject(value)) return Object.values(value).every((item) => isWireValue(item, depth + 1));
+  if (isMap(value)) return Object.values(value).every((item) => isWireValue(item, depth + 1));
   return false;
 }
 
 function isWireError(value: unknown): value is WireError {
   return (
-    isObject(value) &&
+    isMap(value) &&
     typeof value.message === 'string' &&
     (value.code === undefined || typeof value.code === 'string')
   );
@@ -112,7 +113,7 @@ function isWireError(value: unknown): value is WireError {
  * Returns a description of the first fault, or null when the message is sound.
  */
 export function validateMessage(value: unknown): string | null {
-  if (!isObject(value)) return 'a message must be a JSON object';
+  if (!isMap(value)) return 'a message must be a JSON object';
   switch (value.type) {
     case 'hello':
       if (value.role !== 'ui' && value.role !== 'background' && value.role !== 'tool')

@@ -1,7 +1,8 @@
 import { gameInstallerEntry, installStateListEntry } from '../../app_manager/app_manager_entries';
 import { localizerEntry } from '../../core/localization/localizer_entry';
 import { appLoggerEntry } from '../../core/logger_entry';
-import { platformEntry, schedulerEntry } from '../../core/roots';
+import { platformEntry } from '../../core/platform_entry';
+import { schedulerEntry } from '../../core/roots';
 import { defineEntry, type ServiceRegistry } from '../../core/service_registry';
 import { DeepLinks } from '../../platform/deep_links';
 import { storeRepositoryEntry } from '../api/api_entries';

@@ -1,4 +1,5 @@
-import { buildSettingsEntry, platformEntry } from '../../core/roots';
+import { platformEntry } from '../../core/platform_entry';
+import { buildSettingsEntry } from '../../core/roots';
 import { defineEntry } from '../../core/service_registry';
 import { NativeHttp } from '../../platform/http';
 import { HttpClientFactory } from './http_client';

@@ -1,4 +1,5 @@
 import { isLosslessNumber } from 'lossless-json';
+import { isMap } from '../../platform/wire';
 
 /**
  * A record that could not be read: names the record and the key (or list position) at fault and what
@@ -48,7 +49,7 @@ function describe(value: unknown): string {
 }
 
 function isObject(value: unknown): value is JsonSource {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+  return isMap(value) && !isLosslessNumber(value);
 }
 
 /**

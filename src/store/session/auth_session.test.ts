@@ -271,6 +271,29 @@ describe('the native session', () => {
     }
   });
 
+  it('does not open the sign-in page by itself while the store cannot be reached', async () => {
+    let harness = await startAppHarness({ store: { tls: false } });
+    try {
+      const session = () => harness.registry.read(authSessionEntry);
+      session().sendInit();
+      expect(await session().autoSignIn('en')).toBe(false);
+      expect(await session().currentWhitelabel()).not.toBeNull();
+      harness = await harness.relaunch();
+      const events = shellEvents(harness);
+      await harness.store!.close();
+      session().sendInit();
+      expect(await session().autoSignIn('en')).toBe(false);
+      await expect
+        .poll(() => harness.logLines)
+        .toContain(
+          'QuorvaneAuthUtil > autoSignIn: the store cannot be reached, so the sign-in page is not opened',
+        );
+      expect(events.filter((e) => e.kind === 'browser_tab')).toEqual([]);
+    } finally {
+      await harness.close();
+    }
+  });
+
   it('publishes the user through the status stream', async () => {
     const harness = await startAppHarness({ store: { tls: false } });
     try {

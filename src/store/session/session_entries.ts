@@ -1,7 +1,8 @@
 import { authChannelEntry } from '../../core/channels/entries';
 import { appLoggerEntry } from '../../core/logger_entry';
+import { platformEntry } from '../../core/platform_entry';
 import { preferencesEntry } from '../../core/preferences/preferences_entry';
-import { buildSettingsEntry, platformEntry, schedulerEntry } from '../../core/roots';
+import { buildSettingsEntry, schedulerEntry } from '../../core/roots';
 import { defineEntry } from '../../core/service_registry';
 import { PackageInfo } from '../../platform/package_info';
 import { TransportError } from '../http/http_client';

@@ -1,5 +1,5 @@
 import { appLoggerEntry } from '../../core/logger_entry';
-import { platformEntry } from '../../core/roots';
+import { platformEntry } from '../../core/platform_entry';
 import { defineEntry } from '../../core/service_registry';
 import { BrowserTab } from '../../platform/browser_tab';
 import { WebLinks } from './web_links';

@@ -13,6 +13,7 @@ import {
   whole,
   wholeOr,
 } from '../contract';
+import { isMap } from '../protocol';
 
 const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
@@ -20,10 +21,6 @@ function badHeader(value: Record<string, unknown>): string | undefined {
   return Object.entries(value).find(
     ([name, entry]) => typeof entry !== 'string' || !HEADER_NAME.test(name) || /[\r\n\0]/.test(entry),
   )?.[0];
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Request headers: names as HTTP allows them, values without line breaks; none when left out. */

@@ -3,7 +3,7 @@
  * code file with the structure of a dex (tables of indexes and instruction bytes), media that does not
  * compress; and edits of them of the size a game update makes.
  */
-import type { Prng } from '../../../../devstore/fixtures/prng';
+import type { Prng } from '../../devstore/fixtures/prng';
 
 const WORDS = (
   'level enemy spawn wave boss player health shield speed jump dash coin gem chest door key map tile ' +
