@@ -81,7 +81,7 @@ module.exports = {
     {
       name: 'device-never-reaches-devstore',
       comment:
-        'the simulated phone meets the store only over the network, as a real phone does; a shortcut into the store would hide what a real phone cannot do. A test may still make its data with the store\'s fixture writers',
+        "the simulated phone meets the store only over the network, as a real phone does; a shortcut into the store would hide what a real phone cannot do. A test may still make its data with the store's fixture writers",
       severity: 'error',
       from: { path: '^device/', pathNot: '\\.test\\.ts$' },
       to: { path: '^devstore/' },

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { layout, OTHER_OS } from './fixtures/layout';
 import { STORE_APP } from './seed/catalogue';
 
+/** Escapes the five XML special characters of a text. */
 export function xmlEscape(text: string): string {
   return text.replace(
     /[<>&"']/g,
@@ -11,6 +12,7 @@ export function xmlEscape(text: string): string {
   );
 }
 
+/** One published build of the store app: its version and release date. */
 export interface AppBuild {
   version: string;
   /** RFC 822 date of the release. */
@@ -25,6 +27,7 @@ function sizeOf(publicDir: string, rel: string): number {
   }
 }
 
+/** The store app's appcast: one item per build, newest first, each with its desktop and Android packages. */
 export function appcastXml(baseUrl: string, publicDir: string, builds: AppBuild[]): string {
   const enclosure = (rel: string, os: string, version: string, type: string) =>
     `      <enclosure url="${xmlEscape(`${baseUrl}/${rel}`)}" sparkle:os="${os}" sparkle:version="${xmlEscape(version)}" length="${sizeOf(publicDir, rel)}" type="${type}"/>`;

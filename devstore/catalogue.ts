@@ -2,6 +2,7 @@
 import { layout, type PublishedVersions } from './fixtures/layout';
 import { LANGUAGES, type Language, SEED_GAMES, type SeedGame } from './seed/catalogue';
 
+/** One game as the store API answers it. */
 export type GameJson = Record<string, unknown>;
 
 /** "fr", "fr-FR", "fr_FR" give "fr"; anything unknown gives English. */
@@ -10,6 +11,7 @@ export function languageOf(locale: string | null | undefined): Language {
   return (LANGUAGES as readonly string[]).includes(code) ? (code as Language) : 'en';
 }
 
+/** The platforms the catalogue endpoint knows. */
 export const PLATFORMS = ['android', 'ios', 'web'] as const;
 
 const SYNTHETIC_TEXT: Record<Language, (n: number) => { title: string; description: string }> = {
@@ -28,6 +30,7 @@ const SYNTHETIC_TEXT: Record<Language, (n: number) => { title: string; descripti
   }),
 };
 
+/** What the catalogue is built from: the store's address, the published versions and the generated games. */
 export interface CatalogueSource {
   baseUrl: string;
   published: PublishedVersions;
@@ -56,6 +59,7 @@ function media(base: string, game: SeedGame): GameJson[] {
   return out;
 }
 
+/** A seed game as the store API answers it, in one language. */
 export function gameJson(src: CatalogueSource, game: SeedGame, lang: Language): GameJson {
   const base = src.baseUrl;
   const text = game.text[lang];
@@ -122,11 +126,13 @@ function syntheticGame(src: CatalogueSource, n: number, lang: Language): GameJso
   };
 }
 
+/** Whether a slug names one of the generated web games of a large catalogue. */
 export function isSyntheticSlug(slug: string, count: number): boolean {
   const m = /^arcade-(\d{5})$/.exec(slug);
   return m !== null && Number(m[1]) < count;
 }
 
+/** The catalogue for a language and platform: Android packages only for Android, web games for all. */
 export function catalogueGames(src: CatalogueSource, lang: Language, platform: string): GameJson[] {
   // Android packages are only offered to Android; every platform gets the web games.
   const seeds = SEED_GAMES.filter((g) => platform === 'android' || g.kind === 'web');
@@ -135,6 +141,7 @@ export function catalogueGames(src: CatalogueSource, lang: Language, platform: s
   return games;
 }
 
+/** The seed game with this slug, if any. */
 export function findSeedGame(slug: string): SeedGame | undefined {
   return SEED_GAMES.find((g) => g.slug === slug);
 }

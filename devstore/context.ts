@@ -11,6 +11,7 @@ import type { PersistedJson } from './state/persisted';
 import type { StoredToken, TokenStore } from './state/tokens';
 import type { TrackingLog } from './state/tracking_log';
 
+/** The dev store's settings: the access key, the OAuth client, the demo account and token lifetimes. */
 export interface DevStoreSettings {
   /** Key the app must present to get a catalogue token. */
   accessKey: string;
@@ -29,6 +30,7 @@ export interface DevStoreSettings {
   codeTtlSeconds: number;
 }
 
+/** The settings the dev store starts with unless told otherwise. */
 export const DEFAULT_SETTINGS: DevStoreSettings = {
   accessKey: '7a91e0c35d28b4f6e1a07c9d83b52f4e',
   clientId: 'Tq3RmXw9LbZe_Hc2YnVd7KsJa5Fo1GuPi8MxQy4NhBt',
@@ -42,6 +44,7 @@ export const DEFAULT_SETTINGS: DevStoreSettings = {
   codeTtlSeconds: 60,
 };
 
+/** A store account as the profile endpoint reports it. */
 export interface UserRecord {
   id: number;
   email: string;
@@ -50,6 +53,7 @@ export interface UserRecord {
   balance: number;
 }
 
+/** What the dev store keeps across restarts: published versions, accounts and tokens. */
 export interface StoredState {
   published: PublishedVersions;
   /** Release dates of published store-app builds, by version. */
@@ -58,6 +62,7 @@ export interface StoredState {
   tokens: StoredToken[];
 }
 
+/** An authorization code waiting to be exchanged, with what it was issued for. */
 export interface AuthCode {
   clientId: string;
   redirectUri: string;
@@ -68,6 +73,7 @@ export interface AuthCode {
   family: string;
 }
 
+/** Everything the dev store's routes share: its address, settings, folders, state, tokens and sessions. */
 export interface StoreContext {
   baseUrl: string;
   tls: boolean;
@@ -93,6 +99,7 @@ export interface StoreContext {
   invalidate: () => void;
 }
 
+/** The state of a fresh dev store: nothing published, the demo account, no tokens. */
 export function initialState(): StoredState {
   const { owned: _owned, ...demo } = DEMO_USER;
   return { published: { games: {}, app: [] }, appDates: {}, users: [demo], tokens: [] };
@@ -110,6 +117,7 @@ export function userJson(ctx: StoreContext, user: UserRecord): Record<string, un
   };
 }
 
+/** The account with this id, if any. */
 export function findUser(ctx: StoreContext, id: number | undefined): UserRecord | undefined {
   return ctx.state.value.users.find((u) => u.id === id);
 }

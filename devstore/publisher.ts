@@ -25,6 +25,7 @@ function nextMinor(v: string): string {
   return `${p[0]}.${p[1] + 1}.0`;
 }
 
+/** What to publish: a game by slug or the store app, and optionally the version. */
 export interface PublishRequest {
   /** Slug of the game; absent for the store app. */
   game?: string;
@@ -32,6 +33,7 @@ export interface PublishRequest {
   version?: string;
 }
 
+/** What was published: the target, its version, its package address and the patches made for it. */
 export interface PublishResult {
   target: string;
   version: string;
@@ -39,8 +41,10 @@ export interface PublishResult {
   patches: string[];
 }
 
+/** A publish request that cannot be carried out. */
 export class PublishError extends Error {}
 
+/** Publishes a new version of a game or of the store app: its package, its patches and the state. */
 export function publish(ctx: StoreContext, request: PublishRequest): PublishResult {
   const published = ctx.state.value.published;
   let versions: string[];

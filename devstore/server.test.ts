@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { XMLParser } from 'fast-xml-parser';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Answer, CookieJar, call, hiddenField } from '../tests/support/store_client';
+import { BUILT_APP_VERSION } from './seed/catalogue';
 import { type DevStore, startDevStore } from './server';
 
 const ACCESS_KEY = '7a91e0c35d28b4f6e1a07c9d83b52f4e';
@@ -403,7 +404,7 @@ describe('appcast', () => {
     const enclosures = first.enclosure as Array<Record<string, string>>;
     expect(enclosures[0]?.['sparkle:os']).not.toBe('android');
     const android = enclosures.find((e) => e['sparkle:os'] === 'android') as Record<string, string>;
-    expect(android['sparkle:version']).toBe('1.1.0');
+    expect(android['sparkle:version']).toBe(BUILT_APP_VERSION);
     const apk = await call(android.url as string);
     expect([apk.status, apk.body.length]).toEqual([200, Number(android.length)]);
   });

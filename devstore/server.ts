@@ -36,10 +36,17 @@ import { newSecret, type TokenKind, TokenStore } from './state/tokens';
 import { type TrackedRequest, TrackingLog } from './state/tracking_log';
 import { ensureTls } from './tls';
 
+/** How the dev store starts: port, host, TLS, data folder, generated games and settings. */
 export interface DevStoreOptions {
   /** 0 picks a free port. */
   port: number;
   host?: string;
+  /**
+   * The host name the store's own addresses (brand record, media, redirects) name instead of the
+   * listening address; the clients must resolve it to that address. In TLS mode the certificate
+   * covers "store.localhost" and its subdomains for this.
+   */
+  publicHost?: string;
   tls?: boolean;
   /** State, generated files and certificates; default .devstore/ in the checkout. */
   dataDir?: string;
@@ -55,6 +62,7 @@ export interface DevStoreOptions {
   log?: (line: string) => void;
 }
 
+/** A running dev store: its addresses, folders, settings, admin handle and close. */
 export interface DevStore {
   /** Base URL without a trailing slash, e.g. http://127.0.0.1:8123. */
   url: string;
@@ -115,6 +123,7 @@ function serveFile(ctx: StoreContext, req: IncomingMessage, res: ServerResponse,
     .pipe(res);
 }
 
+/** Starts the dev store: builds its files if needed, loads its state and listens. */
 export async function startDevStore(options: DevStoreOptions): Promise<DevStore> {
   const host = options.host ?? '127.0.0.1';
   const dataDir = resolve(options.dataDir ?? join(CHECKOUT, '.devstore'));
@@ -206,7 +215,8 @@ export async function startDevStore(options: DevStoreOptions): Promise<DevStore>
     });
   });
   const { port } = server.address() as AddressInfo;
-  ctx.baseUrl = `${tls ? 'https' : 'http'}://${hostForUrl(host === '0.0.0.0' ? '127.0.0.1' : host)}:${port}`;
+  const named = options.publicHost ?? (host === '0.0.0.0' ? '127.0.0.1' : host);
+  ctx.baseUrl = `${tls ? 'https' : 'http'}://${hostForUrl(named)}:${port}`;
   const pageUrl = `${ctx.baseUrl}/admin#token=${ctx.adminToken}`;
 
   // Lets "devstore publish --data DIR" find this server; readable by this user only.

@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import forge from 'node-forge';
 
+/** The dev store's CA certificate and its server certificate and key. */
 export interface TlsMaterial {
   caCertPem: string;
   caCertPath: string;
@@ -44,7 +45,10 @@ function stillValid(certPem: string, forLoopback: boolean): boolean {
     const cert = new X509Certificate(certPem);
     if (new Date(cert.validTo).getTime() <= Date.now() + DAY) return false;
     return (
-      !forLoopback || (cert.checkIP('127.0.0.1') !== undefined && cert.checkHost('localhost') !== undefined)
+      !forLoopback ||
+      (cert.checkIP('127.0.0.1') !== undefined &&
+        cert.checkHost('localhost') !== undefined &&
+        cert.checkHost('api.store.localhost') !== undefined)
     );
   } catch {
     return false;
@@ -93,6 +97,9 @@ function makeServerCert(dir: string, ca: { cert: forge.pki.Certificate; key: for
       name: 'subjectAltName',
       altNames: [
         { type: 2, value: 'localhost' },
+        // A brand host with subdomains, for trying a brand's other hosts on loopback.
+        { type: 2, value: 'store.localhost' },
+        { type: 2, value: '*.store.localhost' },
         { type: 7, ip: '127.0.0.1' },
         { type: 7, ip: '::1' },
       ],

@@ -1,5 +1,5 @@
-// `npm test`: typecheck, lint and format, the dependency rules, the unit and integration tests, then
-// the browser tests against a fresh build. Ends with one line summing every suite: "N passed, N failed".
+// `npm test`: typecheck, lint and format, the dependency rules, the doc comments, the unit and
+// integration tests, then the browser tests against a fresh build. Ends with one line summing every suite: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -74,6 +74,7 @@ check('dependency rules', bin('depcruise'), [
   '--config',
   '.dependency-cruiser.cjs',
 ]);
+check('doc comments', bin('tsx'), [join(root, 'scripts', 'check_doc_comments.ts')]);
 
 const vitestFile = join(reports, 'vitest.json');
 suite(

@@ -16,6 +16,7 @@ export interface CallContext {
   readonly backgroundContext?: string;
 }
 
+/** Answers one call on a channel: the result, or undefined for a missing answer. */
 export type ChannelHandler = (
   method: string,
   args: WireValue,
@@ -49,6 +50,7 @@ export function argMap(args: WireValue, channel: string, method: string): Record
   return args;
 }
 
+/** The text argument under a key; a `bad_args` error naming channel and method otherwise. */
 export function textArg(
   args: Record<string, WireValue>,
   key: string,

@@ -11,6 +11,11 @@ export interface DeviceContext {
   readonly storeUrl: string;
   /** Extra PEM certificates the device trusts, such as the dev store's CA in TLS mode. */
   readonly trustedCa: readonly string[];
+  /**
+   * Host names resolved to fixed addresses before any name service, as a phone's hosts file: lets a
+   * brand's other host names (a subdomain of its site) be tried on loopback.
+   */
+  readonly hosts: Readonly<Record<string, string>>;
   /** Writes a line to the device's own log (not the app's diagnostics). */
   log(line: string): void;
   /** Services that others use, filled in by the service that owns each as it registers. */
@@ -26,6 +31,7 @@ export interface NativePreferences {
   onAppWrite?(listener: (key: string, value: string) => void): () => void;
 }
 
+/** One installed package as the package manager keeps it. */
 export interface InstalledPackage {
   packageName: string;
   versionName: string;
@@ -38,6 +44,7 @@ export interface InstalledPackage {
   signer?: string;
 }
 
+/** The device's installed packages: list, look up, uninstall and launch. */
 export interface PackageManager {
   list(): InstalledPackage[];
   get(packageName: string): InstalledPackage | undefined;
@@ -47,8 +54,10 @@ export interface PackageManager {
   launch(packageName: string): Promise<void>;
 }
 
+/** The permissions the phone's settings turn on and off. */
 export type PermissionName = 'install_unknown_apps' | 'draw_overlays' | 'notifications';
 
+/** The phone's settings: language, Android version, maker and model, and permissions. */
 export interface DeviceSettings {
   language: string;
   sdkLevel: number;
@@ -58,6 +67,7 @@ export interface DeviceSettings {
   permissions: Record<PermissionName, boolean>;
 }
 
+/** Reads and changes the phone's settings. */
 export interface DeviceSettingsStore {
   get(): DeviceSettings;
   update(
@@ -70,12 +80,14 @@ export interface DeviceSettingsStore {
 /** What is on the phone's screen: the store, the launcher, a launched game, or the settings. */
 export type Foreground = 'store' | 'launcher' | 'game' | 'settings';
 
+/** What is on the phone's screen, and bringing something else there. */
 export interface SystemControl {
   foreground(): Foreground;
   /** Brings something to the screen, with the lifecycle events the store gets when it leaves or returns. */
   toForeground(what: Foreground): void;
 }
 
+/** The shared parts one service owns and others use. */
 export interface DeviceSlots {
   system?: SystemControl;
   preferences?: NativePreferences;

@@ -30,6 +30,7 @@ interface Connection {
 /** Starts a fresh background context that will connect back with `hello {role: "background", context}`. */
 export type BackgroundLauncher = (contextId: string) => void;
 
+/** A background context the host started: its id, when it is ready, and running and calling into it. */
 export interface BackgroundContextHandle {
   readonly id: string;
   /** Resolves once the context has connected. */

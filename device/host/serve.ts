@@ -13,6 +13,9 @@ import { systemService } from './shell/system_service';
 import { standardServices } from './standard_services';
 import { toolService } from './tools/tool_service';
 
+/**
+ * How the device server starts: the device's options, port, the app build, the tool pages and extra routes.
+ */
 export interface DeviceServerOptions extends DeviceOptions {
   port: number;
   /** The built app and shell (the output of the app build). */
@@ -30,6 +33,7 @@ export interface DeviceServerOptions extends DeviceOptions {
   routes?: ReadonlyArray<(request: IncomingMessage, response: ServerResponse) => boolean>;
 }
 
+/** A running device server: the device, its bridge, the address to open and close. */
 export interface RunningDevice {
   device: Device;
   server: RunningBridgeServer;

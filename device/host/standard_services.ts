@@ -17,6 +17,7 @@ import { pushService } from './push/push';
 import { deviceSettingsService } from './settings/device_settings';
 import { storageService } from './storage/storage_service';
 
+/** Where the standard services find the app's assets. */
 export interface StandardServiceOptions {
   /** The app's asset bundle (language files, images); the checkout's src/assets by default. */
   assetsDir?: string;

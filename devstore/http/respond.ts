@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { stringify as stringifyExact } from 'lossless-json';
 
+/** A request that fails with an HTTP status, a code and a message for the client. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -34,6 +35,7 @@ export function sendError(res: ServerResponse, status: number, code: string, mes
   sendJson(res, status, { error: code, message });
 }
 
+/** Sends an HTML page with headers that keep it out of caches and frames. */
 export function sendHtml(
   res: ServerResponse,
   status: number,
@@ -53,6 +55,7 @@ export function sendHtml(
   res.end(body);
 }
 
+/** Redirects to a location with the given status. */
 export function redirect(res: ServerResponse, status: number, location: string): void {
   res.writeHead(status, { location, 'content-length': 0, 'cache-control': 'no-store' });
   res.end();
@@ -60,6 +63,7 @@ export function redirect(res: ServerResponse, status: number, location: string):
 
 const BODY_LIMIT = 1 << 20;
 
+/** Reads a request's body; a body over the limit fails with 413. */
 export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -95,11 +99,13 @@ export async function readFields(req: IncomingMessage): Promise<Record<string, u
   throw new HttpError(415, 'unsupported_media_type', `Send the body as JSON or as a form, not as ${type}.`);
 }
 
+/** A form field's text, or undefined when it is missing or not text. */
 export function textField(fields: Record<string, unknown>, name: string): string | undefined {
   const v = fields[name];
   return typeof v === 'string' ? v : undefined;
 }
 
+/** The request's cookies by name. */
 export function parseCookies(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
   for (const part of (req.headers.cookie ?? '').split(';')) {

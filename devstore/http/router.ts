@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+/** The named parts of a matched path. */
 export type Params = Record<string, string>;
+/** Answers one matched request. */
 export type Handler = (req: IncomingMessage, res: ServerResponse, params: Params, url: URL) => unknown;
 
 interface Route {

@@ -23,6 +23,7 @@ function authorized(ctx: StoreContext, req: IncomingMessage, res: ServerResponse
   return false;
 }
 
+/** The admin page and API: the state, failure modes, token expiry, publishing and the tracking log. */
 export function registerAdmin(router: Router, ctx: StoreContext): void {
   const guarded =
     (handler: (req: IncomingMessage, res: ServerResponse, url: URL) => unknown) =>

@@ -28,6 +28,7 @@ function appendSetCookie(res: ServerResponse, value: string): void {
   res.setHeader('set-cookie', [...list, value]);
 }
 
+/** The hidden field carrying a form's CSRF token for this purpose. */
 export function hiddenCsrf(
   ctx: StoreContext,
   req: IncomingMessage,
@@ -48,23 +49,27 @@ export function csrfOk(
   return ctx.csrf.valid(parseCookies(req)[ctx.csrf.cookieName], purpose, token);
 }
 
+/** Signs a person in on the site: a new session cookie. */
 export function startSession(ctx: StoreContext, res: ServerResponse, userId: number): void {
   const value = newSecret();
   ctx.sessions.set(hashSecret(value), userId);
   appendSetCookie(res, cookie(ctx, SESSION_COOKIE, value, 'SameSite=Lax; Max-Age=86400'));
 }
 
+/** Signs the person out on the site and clears the cookie. */
 export function endSession(ctx: StoreContext, req: IncomingMessage, res: ServerResponse): void {
   const value = parseCookies(req)[SESSION_COOKIE];
   if (value) ctx.sessions.delete(hashSecret(value));
   appendSetCookie(res, cookie(ctx, SESSION_COOKIE, '', 'SameSite=Lax; Max-Age=0'));
 }
 
+/** The account signed in on the site, if any. */
 export function sessionUser(ctx: StoreContext, req: IncomingMessage): UserRecord | undefined {
   const value = parseCookies(req)[SESSION_COOKIE];
   return value ? findUser(ctx, ctx.sessions.get(hashSecret(value))) : undefined;
 }
 
+/** The sign-in form's language, target, hidden fields, and a previous attempt's error and e-mail. */
 export interface LoginFormOptions {
   lang: Language;
   /** Where the form posts; also the purpose its token is bound to. */
@@ -75,6 +80,7 @@ export interface LoginFormOptions {
   status?: number;
 }
 
+/** Sends the sign-in form. */
 export function sendLoginForm(
   ctx: StoreContext,
   req: IncomingMessage,
@@ -95,6 +101,7 @@ ${o.error ? `<p class="error" role="alert">${esc(o.error)}</p>` : ''}
   sendHtml(res, o.status ?? 200, page({ lang: o.lang, title: t.signInTitle, body }));
 }
 
+/** Sends a page with a title and one line of text, marked as an error for a status of 400 or more. */
 export function sendMessagePage(
   res: ServerResponse,
   lang: Language,

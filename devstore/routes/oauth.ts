@@ -125,6 +125,7 @@ function s256(verifier: string): string {
   return createHash('sha256').update(verifier, 'ascii').digest('base64url');
 }
 
+/** The OAuth endpoints: authorize (with PKCE), token and profile. */
 export function registerOAuth(router: Router, ctx: StoreContext): void {
   router.on('GET', AUTHORIZE_PATH, (req, res, _p, url) => {
     const flow = Object.fromEntries(url.searchParams) as Flow;

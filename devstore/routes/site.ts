@@ -42,6 +42,7 @@ type PageHandler = (
   url: URL,
 ) => unknown;
 
+/** The brand's web pages in each language: web games, sign-in, open-in-app, profile, buy, support, terms. */
 export function registerSite(router: Router, ctx: StoreContext): void {
   const localized = (method: 'GET' | 'POST', path: string, handler: PageHandler) =>
     router.on(method, `/:lang${path}`, (req, res, params, url) => {

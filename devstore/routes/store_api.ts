@@ -19,6 +19,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** The brand record the sign-in component fetches. */
 export function whitelabelJson(ctx: StoreContext): Record<string, unknown> {
   const b = ctx.baseUrl;
   const perLanguage = (path: string) => ({
@@ -67,6 +68,7 @@ export function bearerUser(ctx: StoreContext, req: IncomingMessage, res: ServerR
 
 type ListKind = 'items' | 'games';
 
+/** The store API: the catalogue token, the catalogue, the user, their games, the brand record, the appcast. */
 export function registerStoreApi(router: Router, ctx: StoreContext): void {
   const cache = new Map<string, Buffer>();
   const previous = ctx.invalidate;

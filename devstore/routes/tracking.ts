@@ -4,6 +4,7 @@ import type { StoreContext } from '../context';
 import { readBody, sendJson } from '../http/respond';
 import type { Router } from '../http/router';
 
+/** The path of the tracking endpoint. */
 export const TRACKING_PATH = '/matomo.php';
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
@@ -25,6 +26,7 @@ function pixel(res: ServerResponse, params: URLSearchParams): void {
   res.end(GIF);
 }
 
+/** The tracking endpoint, which logs every request it accepts. */
 export function registerTracking(router: Router, ctx: StoreContext): void {
   const agent = (req: IncomingMessage) => req.headers['user-agent'] ?? '';
 

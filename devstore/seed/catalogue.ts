@@ -1,13 +1,20 @@
 /** The sample catalogue of the dev store's brand: games with their texts in the four store languages. */
 
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** The store's languages, in the order the site lists them. */
 export const LANGUAGES = ['en', 'fr', 'zh', 'ja'] as const;
+/** The four languages of the store. */
 export type Language = (typeof LANGUAGES)[number];
 
+/** A game's title and description in one language. */
 export interface GameText {
   title: string;
   description: string;
 }
 
+/** One game of the seed catalogue, with its texts, versions and media. */
 export interface SeedGame {
   slug: string;
   /** Android package name; web games have none. */
@@ -27,6 +34,7 @@ export interface SeedGame {
   text: Record<Language, GameText>;
 }
 
+/** The seed catalogue. */
 export const SEED_GAMES: SeedGame[] = [
   {
     slug: 'space-trip',
@@ -390,13 +398,25 @@ export const SEED_GAMES: SeedGame[] = [
   },
 ];
 
-/** The store application's own builds, oldest first. */
+/** The version of the store app this checkout builds, which the device reports installed. */
+export const BUILT_APP_VERSION = (() => {
+  const path = fileURLToPath(new URL('../../package.json', import.meta.url));
+  const version = (JSON.parse(readFileSync(path, 'utf8')) as { version?: unknown }).version;
+  if (typeof version !== 'string') throw new Error(`${path} has no version`);
+  return version;
+})();
+
+/**
+ * The store application's own builds, oldest first. The newest is the one the device has installed, so
+ * the seed store offers no store update until the admin page publishes a newer build.
+ */
 export const STORE_APP = {
   packageName: 'com.quorvane.store',
   label: 'Quorvane Store',
-  versions: ['1.0.0', '1.1.0'],
+  versions: ['0.0.1', BUILT_APP_VERSION],
 };
 
+/** The demo account and the games it owns. */
 export const DEMO_USER = {
   id: 1001,
   email: 'demo@quorvane.test',

@@ -2,6 +2,7 @@ import type { Language } from '../seed/catalogue';
 import { LANGUAGES } from '../seed/catalogue';
 import { LANGUAGE_NAMES } from './texts';
 
+/** Escapes a text for HTML. */
 export function esc(text: string | number): string {
   return String(text).replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -25,6 +26,7 @@ background:#f7f5fb;text-decoration:none;color:inherit}.card img{width:100%;aspec
 .card div{padding:.6rem .8rem}code{background:#f1f1f1;padding:.1rem .35rem;border-radius:6px}
 `;
 
+/** A site page's language, title, body, width and path for the language switcher. */
 export interface PageOptions {
   lang: Language;
   title: string;
@@ -34,6 +36,7 @@ export interface PageOptions {
   path?: string;
 }
 
+/** A whole site page around its body, with the language switcher. */
 export function page(o: PageOptions): string {
   const switcher =
     o.path === undefined

@@ -50,6 +50,7 @@ const en = {
   back: 'Back to the games',
 };
 
+/** The texts of the site in one language. */
 export type SiteTexts = typeof en;
 
 const fr: SiteTexts = {
@@ -206,8 +207,10 @@ const ja: SiteTexts = {
   back: 'ゲーム一覧に戻る',
 };
 
+/** The site's texts in each language. */
 export const SITE_TEXTS: Record<Language, SiteTexts> = { en, fr, zh, ja };
 
+/** Each language's name in itself. */
 export const LANGUAGE_NAMES: Record<Language, string> = {
   en: 'English',
   fr: 'Français',

@@ -16,6 +16,7 @@ export interface FailureSwitches {
   expiredCatalogueToken: boolean;
 }
 
+/** Every failure mode off. */
 export const NO_FAILURES: FailureSwitches = {
   redirect: 0,
   redirectHost: '',

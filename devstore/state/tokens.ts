@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+/** What a token is for: the catalogue, API access, or refreshing. */
 export type TokenKind = 'catalogue' | 'access' | 'refresh';
 
+/** What a token grants and until when. */
 export interface TokenRecord {
   kind: TokenKind;
   /** Milliseconds since the Unix epoch. */
@@ -13,10 +15,12 @@ export interface TokenRecord {
   scope?: string;
 }
 
+/** A token as it is kept: its record under the hash of its value. */
 export interface StoredToken extends TokenRecord {
   hash: string;
 }
 
+/** A random secret of the given size, base64url. */
 export function newSecret(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');
 }
@@ -26,6 +30,7 @@ export function hashSecret(raw: string): string {
   return createHash('sha256').update(raw).digest('hex');
 }
 
+/** The issued tokens, kept by hash only; expired ones are dropped. */
 export class TokenStore {
   private readonly byHash = new Map<string, TokenRecord>();
 

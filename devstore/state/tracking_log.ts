@@ -1,5 +1,6 @@
 import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
 
+/** One tracking request as the admin page shows it. */
 export interface TrackedRequest {
   /** Order of arrival, from 1. */
   seq: number;

@@ -5,6 +5,7 @@ import type { Localizer } from '../core/localization/localizer';
 /** The locale is part of the value so that every component reading texts rebuilds on a change. */
 const LocalizationContext = createContext<{ localizer: Localizer; locale: string } | null>(null);
 
+/** The localizer the scope shows texts from, and the app below it. */
 export interface LocalizationScopeProps {
   localizer: Localizer;
   children: ReactNode;
@@ -36,6 +37,7 @@ export function LocalizationScope({ localizer, children }: LocalizationScopeProp
   return <LocalizationContext.Provider value={value}>{children}</LocalizationContext.Provider>;
 }
 
+/** The app's localizer, for the few components that switch the language. */
 export function useLocalizer(): Localizer {
   const value = useContext(LocalizationContext);
   if (!value) throw new Error('useLocalizer must be used inside a LocalizationScope');

@@ -1,11 +1,13 @@
 import { Holder } from '../core/holder';
 import type { PageRoute } from './routes';
 
+/** One page on the navigator's stack: its route and a key that stays while it lives. */
 export interface PageEntry {
   readonly key: number;
   readonly route: PageRoute;
 }
 
+/** The navigator's stack of pages, bottom first. */
 export interface NavigatorState {
   /** The stack, bottom first; the last page is on top. */
   readonly pages: readonly PageEntry[];

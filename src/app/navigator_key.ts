@@ -24,4 +24,5 @@ export class NavigatorKey {
   }
 }
 
+/** The root navigator's key: where dialogs and banners find the overlay above every page. */
 export const rootNavigatorKeyEntry = defineEntry('rootNavigatorKey', () => new NavigatorKey());

@@ -17,7 +17,16 @@ class FakeBanner implements Banner {
   }
 }
 
-function rig(options: { withBanners?: boolean; visible?: boolean; check?: () => Promise<void> } = {}) {
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function rig(
+  options: {
+    withBanners?: boolean;
+    visible?: boolean;
+    check?: () => Promise<void>;
+    notifications?: () => Promise<void>;
+  } = {},
+) {
   const scheduler = new ManualScheduler();
   const lines: string[] = [];
   const lifecycle = new Set<(state: LifecycleState) => void>();
@@ -47,7 +56,10 @@ function rig(options: { withBanners?: boolean; visible?: boolean; check?: () => 
       (async () => {
         events.push('check');
       }),
-    requestNotificationPermission: async () => events.push('notifications'),
+    requestNotificationPermission: () => {
+      events.push('notifications');
+      return options.notifications?.() ?? Promise.resolve();
+    },
   });
   const emit = (state: LifecycleState) => {
     for (const listener of lifecycle) listener(state);
@@ -56,15 +68,24 @@ function rig(options: { withBanners?: boolean; visible?: boolean; check?: () => 
 }
 
 describe('PermissionBannerController', () => {
-  it('creates the banners, checks and asks for notifications on the next turn, then checks on every resume', async () => {
-    const { scheduler, events, emit, controller, lifecycle } = rig();
+  it('asks for notifications on the next turn, creates the banners and checks once answered, then checks on every resume', async () => {
+    let answer = () => {};
+    const { scheduler, events, emit, controller, lifecycle } = rig({
+      notifications: () => new Promise<void>((resolve) => (answer = resolve)),
+    });
     expect(events).toEqual([]);
     scheduler.advance(0);
-    expect(events).toEqual(['create', 'check', 'notifications']);
+    expect(events).toEqual(['notifications']);
+    // Nothing else shows while the question is open.
+    await settle();
+    expect(events).toEqual(['notifications']);
+    answer();
+    await settle();
+    expect(events).toEqual(['notifications', 'create', 'check']);
     for (const state of ['inactive', 'paused', 'hidden', 'resumed'] as const) emit(state);
     expect(events).toHaveLength(3);
     scheduler.advance(0);
-    expect(events).toEqual(['create', 'check', 'notifications', 'check']);
+    expect(events).toEqual(['notifications', 'create', 'check', 'check']);
     controller.dispose();
     expect(lifecycle.size).toBe(0);
   });
@@ -77,9 +98,10 @@ describe('PermissionBannerController', () => {
     { overlay: true, install: false, visible: true, overlayCalls: ['dismiss'], installCalls: [] },
     { overlay: true, install: true, visible: true, overlayCalls: ['dismiss'], installCalls: ['dismiss'] },
     { overlay: true, install: true, visible: false, overlayCalls: [], installCalls: [] },
-  ])('overlay $overlay, install $install, visible $visible', (row) => {
+  ])('overlay $overlay, install $install, visible $visible', async (row) => {
     const { scheduler, banners, controller } = rig({ visible: row.visible });
     scheduler.advance(0);
+    await settle();
     controller.afterBuild({ overlay_allowed: row.overlay, install_allowed: row.install });
     expect([...banners.overlay.calls, ...banners.install.calls]).toEqual([]);
     scheduler.advance(0);
@@ -95,7 +117,7 @@ describe('PermissionBannerController', () => {
     controller.afterBuild({ overlay_allowed: false, install_allowed: false });
     scheduler.advance(0);
     expect(controller.banners.state).toBeNull();
-    await Promise.resolve();
+    await settle();
     expect(lines).toEqual(['checkPermissions: the device did not answer']);
   });
 });

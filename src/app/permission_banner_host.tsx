@@ -1,5 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { PermissionState } from '../app_manager/permission_state';
 import { BANNER_SLIDE_MS, type PermissionBanner } from '../app_manager/permissions/permission_banner';
 import type { AppLogger } from '../core/app_logger';
@@ -7,8 +6,6 @@ import { ValueHolder } from '../core/holder';
 import { nextTurn, type Scheduler } from '../core/scheduler';
 import type { LifecycleState } from '../platform/platform';
 import { useTr } from './localization_scope';
-import { rootNavigatorKeyEntry } from './navigator_key';
-import { useRead } from './registry_scope';
 
 /** One of the two banners kept above every route. */
 export interface Banner {
@@ -18,6 +15,7 @@ export interface Banner {
   dismiss(): void;
 }
 
+/** The two permission banners, one per permission the store needs. */
 export interface BannerPair<B extends Banner = PermissionBanner> {
   overlay: B;
   install: B;
@@ -37,26 +35,39 @@ export interface PermissionBannerDeps<B extends Banner = PermissionBanner> {
 }
 
 /**
- * The banner host's behaviour without the view: created once, it observes the lifecycle, creates the
- * banners on the next turn, checks permissions then and on every resume, and keeps each banner in step
- * with its flag after every build.
+ * The banner host's behaviour without the view: created once, it observes the lifecycle, asks for the
+ * notification permission on the next turn, creates the banners and checks permissions once that has
+ * been answered, checks again on every resume, and keeps each banner in step with its flag after every
+ * build.
  */
 export class PermissionBannerController<B extends Banner = PermissionBanner> {
   /** The banners once created, for the view to draw. */
   readonly banners = new ValueHolder<BannerPair<B> | null>(null);
   private readonly stopLifecycle: () => void;
+  private disposed = false;
 
   constructor(private readonly deps: PermissionBannerDeps<B>) {
     this.stopLifecycle = deps.onLifecycle((state) => {
       if (state === 'resumed') nextTurn(deps.scheduler, () => this.check());
     });
+    // One thing at a time: the notification question first, the banners once it has been answered.
     nextTurn(deps.scheduler, () => {
-      this.banners.set(deps.createBanners?.() ?? null);
-      this.check();
-      deps.requestNotificationPermission().catch((error: unknown) => {
-        // The answer changes nothing here; a failure to ask is only worth a line.
-        deps.logger.log(`requestNotificationPermission: ${describe(error)}`);
-      });
+      let asking: Promise<unknown>;
+      try {
+        asking = deps.requestNotificationPermission();
+      } catch (error) {
+        asking = Promise.reject(error);
+      }
+      asking
+        .catch((error: unknown) => {
+          // The answer changes nothing here; a failure to ask is only worth a line.
+          deps.logger.log(`requestNotificationPermission: ${describe(error)}`);
+        })
+        .then(() => {
+          if (this.disposed) return;
+          this.banners.set(deps.createBanners?.() ?? null);
+          this.check();
+        });
     });
   }
 
@@ -67,6 +78,7 @@ export class PermissionBannerController<B extends Banner = PermissionBanner> {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.stopLifecycle();
   }
 
@@ -87,7 +99,11 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Wraps the navigator; rebuilt on every permission change, after which the banners follow their flags. */
+/**
+ * Wraps the navigator; rebuilt on every permission change, after which the banners follow their flags.
+ * The banners sit above the navigator in the page's flow, so a shown banner pushes the screens down
+ * instead of covering their top bar.
+ */
 export function PermissionBannerHost({
   controller,
   state,
@@ -104,25 +120,15 @@ export function PermissionBannerHost({
   });
   const banners = useSyncExternalStore(controller.banners.subscribe, () => controller.banners.state);
   return (
-    <>
-      {children}
-      {banners && <BannerOverlay banners={banners} />}
-    </>
-  );
-}
-
-/** Draws the banners into the navigator's overlay, above every route. */
-function BannerOverlay({ banners }: { banners: BannerPair }) {
-  const navigatorKey = useRead(rootNavigatorKeyEntry);
-  const [overlay, setOverlay] = useState<HTMLElement | null>(null);
-  useEffect(() => navigatorKey.onOverlay(setOverlay), [navigatorKey]);
-  if (!overlay) return null;
-  return createPortal(
-    <div className="permission-banners" style={styles.stack}>
-      <BannerView banner={banners.overlay} name="overlay" />
-      <BannerView banner={banners.install} name="install" />
-    </div>,
-    overlay,
+    <div style={styles.host}>
+      {banners && (
+        <div className="permission-banners" style={styles.stack}>
+          <BannerView banner={banners.overlay} name="overlay" />
+          <BannerView banner={banners.install} name="install" />
+        </div>
+      )}
+      <div style={styles.routes}>{children}</div>
+    </div>
   );
 }
 
@@ -170,18 +176,18 @@ function BannerView({ banner, name }: { banner: PermissionBanner; name: string }
 }
 
 const styles = {
+  host: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
+  routes: { position: 'relative', flex: 1, minHeight: 0 },
   stack: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
+    flex: 'none',
     display: 'flex',
     flexDirection: 'column',
     gap: 8,
-    padding: 8,
-    pointerEvents: 'none',
+    padding: '0 8px',
+    overflow: 'hidden',
   },
   bar: {
+    marginTop: 8,
     display: 'flex',
     alignItems: 'center',
     gap: 12,

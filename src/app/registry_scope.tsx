@@ -9,6 +9,7 @@ export function RegistryScope({ registry, children }: { registry: ServiceRegistr
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
+/** The registry installed by the `RegistryScope` above; an error when there is none. */
 export function useRegistry(): ServiceRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('useRegistry: no RegistryScope above this component');

@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
+/** The narrowest layout width; a narrower screen shows the layout scaled down. */
 export const MIN_LAYOUT_WIDTH = 450;
 
 /**
@@ -17,6 +18,7 @@ export function layoutFor(
   return { width: MIN_LAYOUT_WIDTH, height: viewportHeight / scale, scale };
 }
 
+/** Lays the app out at least 450 wide, scaled down on narrower screens and anchored top centre. */
 export function ResponsiveFrame({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: MIN_LAYOUT_WIDTH, height: 800 });

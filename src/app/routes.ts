@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { TransitionKind } from './transitions';
 
+/** The names of the five routed screens. */
 export type RouteName = '/' | '/search' | '/profile' | '/my_games' | '/settings';
 
 /** What a pushed screen receives: its route's name and the argument it was pushed with. */
@@ -9,10 +10,12 @@ export interface RouteSettings {
   argument: unknown;
 }
 
+/** What every screen is given: the route it is shown for. */
 export interface ScreenProps {
   route: RouteSettings;
 }
 
+/** A route on the navigator: its settings and screen, and how it enters and covers the page below. */
 export interface PageRoute {
   settings: RouteSettings;
   /** A dialog: drawn over the routes below with its own barrier; back and Escape close it like a page. */
@@ -23,6 +26,7 @@ export interface PageRoute {
   screen: ComponentType<ScreenProps>;
 }
 
+/** The screen component behind each route name. */
 export type ScreenTable = Record<RouteName, ComponentType<ScreenProps>>;
 
 const routeTable: ReadonlyArray<{ name: RouteName; opaque: boolean; transition: TransitionKind }> = [
@@ -33,6 +37,7 @@ const routeTable: ReadonlyArray<{ name: RouteName; opaque: boolean; transition: 
   { name: '/settings', opaque: false, transition: 'fadeScale' },
 ];
 
+/** A route name the table does not know. */
 export class InvalidRouteError extends Error {
   constructor(name: string) {
     super(`Invalid route: ${name}`);

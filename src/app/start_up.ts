@@ -14,6 +14,7 @@ export interface StartUpSteps {
   runApp(): void;
 }
 
+/** Runs the start-up steps strictly in order, waiting for each but the sign-in "init". */
 export async function startUp(steps: StartUpSteps): Promise<void> {
   await steps.initBindings();
   await steps.preloadLocalization();

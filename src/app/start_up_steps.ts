@@ -9,6 +9,7 @@ import { platformEntry } from '../core/platform_entry';
 import { buildSettingsEntry, schedulerEntry } from '../core/roots';
 import type { ServiceRegistry } from '../core/service_registry';
 import { PermissionBannerController } from './permission_banner_host';
+import { promptQueueEntry } from './prompt_queue';
 import { registerRemoveReceiver } from './remove_receiver_registration';
 import type { StartUpSteps } from './start_up';
 
@@ -27,6 +28,7 @@ async function guarded(
   }
 }
 
+/** The start-up work other components own, handed in by `main`. */
 export interface StartUpHooks {
   preloadLocalization(): Promise<void>;
   startAnalytics(): Promise<void>;
@@ -65,6 +67,7 @@ export function createBannerController(registry: ServiceRegistry): PermissionBan
     onLifecycle: (listener) => platform.onLifecycle(listener),
     createBanners: () => createPermissionBanners(registry),
     checkPermissions: () => actions.check(),
-    requestNotificationPermission: () => actions.requestNotificationPermission(),
+    requestNotificationPermission: () =>
+      registry.read(promptQueueEntry).run(() => actions.requestNotificationPermission()),
   });
 }

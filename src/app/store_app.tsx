@@ -10,6 +10,7 @@ import { ResponsiveFrame, SafeArea } from './responsive_frame';
 import type { PageRoute } from './routes';
 import { themeVariables } from './theme';
 
+/** What `StoreApp` is given: the route resolver, the banners, and the phone's back button and exit. */
 export interface StoreAppProps {
   resolveRoute(name: string, argument?: unknown): PageRoute;
   bannerController: PermissionBannerController;

@@ -1,10 +1,12 @@
 /** The standard ease curve both transitions follow. */
 export const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
+/** How long a page transition plays. */
 export const TRANSITION_MS = 300;
 
 /** Dialogs fade in over their barrier in this time. */
 export const DIALOG_TRANSITION_MS = 150;
 
+/** The transitions a route can enter with. */
 export type TransitionKind = 'fadeScale' | 'fadeSlideUp' | 'fade';
 
 /** Keyframes of a page's entrance; the exit plays the same animation backwards. */
@@ -22,6 +24,7 @@ export function transitionKeyframes(kind: TransitionKind): Keyframe[] {
   ];
 }
 
+/** Plays a page's enter or leave transition with the Web Animations API; resolves when it ends. */
 export function playTransition(
   element: Element,
   kind: TransitionKind,

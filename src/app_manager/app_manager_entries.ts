@@ -24,11 +24,13 @@ function logOf(registry: ServiceRegistry): (line: string) => void {
   return (line) => logger.log(line);
 }
 
+/** The seam to the background download manager and its progress port. */
 export const downloadServiceEntry = defineEntry('DownloadService', (registry) => {
   const platform = registry.read(platformEntry);
   return new DownloadService(new Downloader(platform), platform.bridge, logOf(registry));
 });
 
+/** The queries about installed packages, launching and package files. */
 export const androidAppManagerEntry = defineEntry(
   'AndroidAppManager',
   (registry) =>
@@ -39,11 +41,13 @@ export const androidAppManagerEntry = defineEntry(
     ),
 );
 
+/** Where download and package files live in the app's external storage. */
 export const storageLayoutEntry = defineEntry('StorageLayout', (registry) => {
   const platform = registry.read(platformEntry);
   return new StorageLayout(new StorageLocations(platform), new Files(platform), logOf(registry));
 });
 
+/** The clean-up of a key's old directories and files. */
 export const storageCleanupEntry = defineEntry(
   'StorageCleanup',
   (registry) =>
@@ -54,6 +58,7 @@ export const storageCleanupEntry = defineEntry(
     ),
 );
 
+/** The only component that changes install states. */
 export const gameInstallerEntry = defineEntry('GameInstaller', (registry) => {
   const platform = registry.read(platformEntry);
   const log = logOf(registry);

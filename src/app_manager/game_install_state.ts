@@ -14,6 +14,7 @@ export interface GameInstallState {
   readonly failure: InstallFailure | null;
 }
 
+/** The state of a key nothing has happened to yet. */
 export function defaultInstallState(key: string): GameInstallState {
   return {
     key,

@@ -25,8 +25,10 @@ import type { StorageLayout } from './storage_layout';
 /** How long a finished download settles before it is copied into the package area. */
 export const SETTLE_DELAY_MS = 3000;
 
+/** Called with the whole list of install states after every change. */
 export type InstallStatesListener = (states: readonly GameInstallState[]) => void;
 
+/** What the installer works with: downloads, storage, packages, the patcher, files, the clock and the log. */
 export interface GameInstallerParts {
   downloads: DownloadService;
   layout: StorageLayout;

@@ -28,6 +28,7 @@ export class InstallKeyError extends Error {
   }
 }
 
+/** The target of a catalogue entry: its slug as file id, its version, package, address and patches. */
 export function targetFromEntry(entry: CatalogueEntry): InstallTarget {
   return {
     file_id: entry.slug,

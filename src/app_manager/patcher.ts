@@ -6,6 +6,7 @@ import type { InstallTarget } from './install_target';
 import type { StorageCleanup } from './storage_cleanup';
 import type { StorageLayout } from './storage_layout';
 
+/** What the patcher needs: the targets, the native patcher channel, the storage areas and the log. */
 export interface PatcherParts {
   targetOf(key: string): InstallTarget | undefined;
   appManager: Pick<AndroidAppManager, 'getAppBasicInfo'>;

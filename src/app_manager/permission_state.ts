@@ -7,6 +7,7 @@ export interface PermissionState {
   readonly install_allowed: boolean;
 }
 
+/** The two permission flags the banners follow; both granted until the first check. */
 export const permissionStateEntry = defineEntry(
   'PermissionState',
   () => new ValueHolder<PermissionState>({ overlay_allowed: true, install_allowed: true }),

@@ -6,6 +6,7 @@ const VERSION_PATTERN =
 /** A number identifier is kept as a bigint so that long numbers compare exactly. */
 type Identifier = bigint | string;
 
+/** A semantic version split into its parts; numeric identifiers as integers. */
 export interface VersionText {
   readonly major: bigint;
   readonly minor: bigint;
@@ -14,6 +15,7 @@ export interface VersionText {
   readonly build: readonly Identifier[];
 }
 
+/** A text that is not a semantic version. */
 export class VersionFormatError extends Error {
   override readonly name = 'VersionFormatError';
 }
@@ -23,6 +25,7 @@ function identifiers(text: string | undefined): Identifier[] {
   return text.split('.').map((part) => (/^\d+$/.test(part) ? BigInt(part) : part));
 }
 
+/** Reads a semantic version ("1.4.10-beta.2+7"); throws `VersionFormatError` on anything else. */
 export function parseVersion(text: string): VersionText {
   const match = VERSION_PATTERN.exec(text);
   if (!match) throw new VersionFormatError(`Not a version text: "${text}"`);

@@ -1,3 +1,4 @@
+/** Called with a holder's state, at once on listening and after every change. */
 export type Listener<S> = (state: S) => void;
 
 /**

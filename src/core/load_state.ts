@@ -4,6 +4,7 @@ export type LoadState<T> =
   | { readonly kind: 'loaded'; readonly value: T }
   | { readonly kind: 'failed'; readonly message: string };
 
+/** Builds and reads `LoadState` values. */
 export const LoadState = {
   loading<T>(previous: T): LoadState<T> {
     return { kind: 'loading', previous };

@@ -2,6 +2,7 @@ import { AppLogger, consoleSink } from './app_logger';
 import { platformEntry } from './platform_entry';
 import { defineEntry } from './service_registry';
 
+/** The diagnostic log, written to the device's debug log. */
 export const appLoggerEntry = defineEntry('AppLogger', (registry) => {
   const platform = registry.read(platformEntry);
   const hostSink = { write: (line: string) => platform.log(line) };

@@ -18,6 +18,7 @@ export function delay(scheduler: Scheduler, delayMs: number): Promise<void> {
   return new Promise((resolve) => scheduler.after(delayMs, resolve));
 }
 
+/** The real clock: timers of the event loop. */
 export const systemScheduler: Scheduler = {
   now: () => Date.now(),
   after(delayMs, task) {

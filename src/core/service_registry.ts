@@ -7,6 +7,7 @@ export interface Entry<T> {
   readonly create: (registry: ServiceRegistry) => T;
 }
 
+/** Declares an entry: its name and how it is created on first read. */
 export function defineEntry<T>(name: string, create: (registry: ServiceRegistry) => T): Entry<T> {
   return { name, create };
 }
@@ -18,6 +19,7 @@ export function rootEntry<T>(name: string): Entry<T> {
   });
 }
 
+/** One table of entries, each created on first read and kept for the registry's life. */
 export class ServiceRegistry {
   private readonly instances = new Map<Entry<unknown>, unknown>();
   private readonly creating = new Set<Entry<unknown>>();

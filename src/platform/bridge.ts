@@ -23,11 +23,13 @@ export class PlatformError extends Error {
   }
 }
 
+/** Receives the values and errors of an event stream. */
 export interface StreamListener {
   onValue(value: WireValue | null): void;
   onError(error: Error): void;
 }
 
+/** Answers calls from the host on one channel: the result, or undefined for a missing answer. */
 export type CallHandler = (
   method: string,
   args: WireValue,
@@ -45,7 +47,9 @@ export interface SendPort {
   send(value: WireValue): void;
 }
 
+/** Runs a background entry point by its callback handle. */
 export type BackgroundRunner = (handle: number, args: WireValue[]) => void | Promise<void>;
+/** Starts a background context with the given id (a Web Worker in the browser). */
 export type BackgroundSpawner = (contextId: string) => void;
 
 interface Pending {

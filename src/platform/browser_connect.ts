@@ -15,6 +15,7 @@ export function uiBridgeAddress(location: Location): BridgeAddress | null {
   return token ? { base: location.origin, token } : null;
 }
 
+/** Connects the browser page to the device's bridge and builds the platform over it. */
 export function connectBrowserPlatform(
   address: BridgeAddress,
   role: 'ui' | 'background',

@@ -1,6 +1,7 @@
 import type { Platform } from './platform';
 import { browserTabContract, ChannelClient } from './wire';
 
+/** How the browser tab opens: its toolbar colour and the browsers to prefer. */
 export interface BrowserTabOptions {
   /** ARGB colour of the toolbar; the browser's default when absent. */
   toolbarColor?: number;

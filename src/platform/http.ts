@@ -1,6 +1,7 @@
 import type { Platform } from './platform';
 import { type CallArgs, type CallResult, ChannelClient, httpContract, type WireValue } from './wire';
 
+/** One request for the device's native HTTP client. */
 export interface HttpRequestOptions {
   /** GET when not given. */
   method?: string;

@@ -1,9 +1,12 @@
 import type { Platform } from './platform';
 import { ChannelClient, intentsContract } from './wire';
 
+/** Android's flag that starts the activity in a new task. */
 export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+/** Android's flag that clears the task before starting the activity. */
 export const FLAG_ACTIVITY_CLEAR_TASK = 0x8000;
 
+/** An Android intent: its action, data address and flags. */
 export interface Intent {
   action: string;
   /** The data address, such as "package:com.quorvane.store". */

@@ -2,6 +2,7 @@ import { type BackgroundRunner, type BackgroundSpawner, PlatformBridge, type Str
 import type { HelloMessage, Transport, WireValue } from './wire';
 import { ChannelClient, logContract, PlatformStream, systemContract } from './wire';
 
+/** The application lifecycle states the host reports. */
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
 
 const lifecycleStates: ReadonlySet<string> = new Set(['resumed', 'inactive', 'paused', 'detached', 'hidden']);

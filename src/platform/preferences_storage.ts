@@ -16,6 +16,7 @@ export type StoredPreference =
   | { readonly type: 'flag'; readonly value: boolean }
   | { readonly type: 'integer'; readonly value: bigint };
 
+/** The kinds of value a preference can hold. */
 export type PreferenceType = StoredPreference['type'];
 
 /** A pair as it travels, read into the app's form: integers as 64-bit bigint values. */

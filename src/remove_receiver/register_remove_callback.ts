@@ -1,6 +1,7 @@
 import type { RemoveReceiverChannel } from '../core/channels/remove_receiver_channel';
 import type { WireValue } from '../platform/wire';
 
+/** The callback handles the removal receiver is registered with. */
 export interface RemoveCallbackHandles {
   /** The handle of `callbackDispatcher`. */
   dispatcher: number;

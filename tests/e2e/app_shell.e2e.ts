@@ -1,13 +1,12 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { expect, type StoreWorld, test } from './support/store_fixture';
 
-/** Opens the store in the device and answers the start-up update offer with "Later". */
+/** Opens the store in the device and waits for the catalogue. */
 async function launch(page: Page, world: StoreWorld): Promise<FrameLocator> {
   await page.goto(world.device.url);
   await expect(page.locator('#connection')).toHaveText('Connected to the device.');
   const app = page.frameLocator('#app-frame');
-  await app.getByRole('dialog').getByRole('button', { name: 'Later' }).click({ timeout: 15_000 });
-  await expect(app.getByRole('button', { name: 'Search games' })).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Search games' })).toBeVisible({ timeout: 15_000 });
   return app;
 }
 

@@ -22,10 +22,18 @@ test('back closes the update prompt before anything else, and the store stays op
   await expect(prompt).toBeVisible({ timeout: 20_000 });
   // The screen beneath the prompt takes no input while it is open.
   await expect(app.locator('[data-route="/"]')).toHaveAttribute('inert', '');
+  const before = Math.trunc(Date.now() / 1000);
   await back(page);
   await expect(prompt).toHaveCount(0);
   await expect(foreground(page)).toHaveText('Foreground: store');
   await expect(app.locator('[data-route="/"]')).not.toHaveAttribute('inert', '');
+  // Closed without an answer, it waits the same twelve hours as "later" before it asks again.
+  await expect
+    .poll(() => {
+      const stored = world.device.device.slots.preferences?.read('pref_update_reminder_time_key');
+      return typeof stored === 'number' ? stored - before : null;
+    })
+    .toBeGreaterThanOrEqual(43_200);
 });
 
 test('back closes the sign-in panel; leaving the store with it open keeps it there on return', async ({

@@ -72,7 +72,6 @@ test('while the first load runs the media area says so over skeleton cards, with
   await expect(app.locator('[data-card-skeleton]').first()).toBeVisible();
   await expect(app.getByRole('heading', { name: 'Game Store' })).toBeVisible();
   await expect(app.getByRole('button', { name: 'Search games' })).toHaveCount(0);
-  await app.getByRole('dialog').getByRole('button', { name: 'Later' }).click();
   // Ten of them: the list ends at the tenth.
   await scrollList(page, app, 10);
   await expect(app.locator('[data-snap-index="9"] [data-card-skeleton]')).toBeAttached();
@@ -95,7 +94,6 @@ test('a failed load shows the error view in place of the whole body, and trying 
   await expect(app.locator('[data-media-header]')).toHaveCount(0);
   await expect(app.getByRole('heading', { name: 'Game Store' })).toHaveCount(0);
   await expect(app.getByRole('button', { name: 'Search games' })).toHaveCount(0);
-  await app.getByRole('dialog').getByRole('button', { name: 'Later' }).click();
 
   // Still failing: the retry fails again and says so again.
   await error.getByRole('button', { name: 'Try again' }).click();

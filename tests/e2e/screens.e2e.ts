@@ -25,14 +25,12 @@ async function signedInUser(device: RunningDevice): Promise<string | null> {
   return typeof user === 'string' && user !== 'null' ? user : null;
 }
 
-/** Opens the store as a person would and answers the start-up update offer with "later". */
+/** Opens the store as a person would; the seed store offers no update, so nothing asks at start. */
 async function launch(page: Page, world: StoreWorld): Promise<FrameLocator> {
   await page.goto(world.device.url);
   await expect(page.locator('#connection')).toHaveText('Connected to the device.');
   const app = appFrame(page);
-  await expect(app.locator('[data-route="/"]')).toBeVisible();
-  const later = app.getByRole('dialog').getByRole('button', { name: 'Later' });
-  await later.click({ timeout: 10_000 });
+  await expect(app.locator('[data-route="/"] [data-game-card]').first()).toBeVisible({ timeout: 20_000 });
   await expect(app.getByRole('dialog')).toHaveCount(0);
   return app;
 }
@@ -96,7 +94,10 @@ test('settings offers the newer store build; installing it downloads it and open
   page,
   world,
 }) => {
-  const app = await launch(page, world);
+  world.store.admin.publish({ app: true });
+  await page.goto(world.device.url);
+  const app = appFrame(page);
+  await app.getByRole('dialog').getByRole('button', { name: 'Later' }).click({ timeout: 20_000 });
   await app.locator('[data-route="/"]').getByTestId('settings-button').click();
   const settings = app.locator('[data-route="/settings"]');
   const update = settings.getByRole('button', { name: 'Update the store' });

@@ -1,4 +1,17 @@
+import { openStore } from './support/store_app';
 import { expect, test } from './support/store_fixture';
+
+test('the seed store offers no store update: nothing is asked at start and settings offers none', async ({
+  page,
+  world,
+}) => {
+  const app = await openStore(page, world);
+  await app.getByTestId('settings-button').click();
+  const settings = app.locator('[data-route="/settings"]');
+  await expect(settings.getByRole('progressbar')).toHaveCount(0);
+  await expect(settings.getByRole('button', { name: 'Update the store' })).toHaveCount(0);
+  await expect(app.getByRole('dialog')).toHaveCount(0);
+});
 
 test('a newly published store build is offered at start and installed through the system installer', async ({
   page,
@@ -25,6 +38,7 @@ test('a newly published store build is offered at start and installed through th
 });
 
 test('declining the prompt closes it and stores the reminder twelve hours ahead', async ({ page, world }) => {
+  world.store.admin.publish({ app: true });
   await page.goto(world.device.url);
   const prompt = page.frameLocator('#app-frame').getByRole('dialog', { name: 'Update available' });
   const before = Math.trunc(Date.now() / 1000);

@@ -24,8 +24,8 @@ async function toolCall(
 async function launch(page: Page, world: StoreWorld): Promise<FrameLocator> {
   await page.goto(world.device.url);
   const app = page.frameLocator('#app-frame');
-  await expect(app.locator('[data-route="/"]')).toBeVisible();
-  await app.getByRole('dialog').getByRole('button', { name: 'Later' }).click({ timeout: 20_000 });
+  // The seed store offers no store update, so nothing asks at start.
+  await expect(app.locator('[data-route="/"] [data-game-card]').first()).toBeVisible({ timeout: 20_000 });
   await expect(app.getByRole('dialog')).toHaveCount(0);
   return app;
 }

@@ -41,6 +41,8 @@ export interface AppHarnessOptions {
   scheduler?: Scheduler;
   /** Device services; every standard one when not given. */
   services?: readonly DeviceService[];
+  /** Host names the device resolves to fixed addresses (its hosts file). */
+  hosts?: Readonly<Record<string, string>>;
   /**
    * Reshapes the catalogue the dev store serves: the device then reaches the store through a loopback
    * relay that passes every request on and hands the "items" list of each catalogue answer through this
@@ -174,6 +176,7 @@ async function start(
       stateDir,
       storeUrl: relay?.url ?? store?.url ?? 'http://127.0.0.1:9',
       trustedCa: store?.caCertPem ? [store.caCertPem] : [],
+      ...(options.hosts ? { hosts: options.hosts } : {}),
       logSink: (line) => logLines.push(line),
       services: options.services ?? [(d) => void systemService(d), ...standardServices()],
     });

@@ -3,6 +3,7 @@ import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import { BinaryXmlError } from './binary_xml';
 import { type ApkManifest, parseManifest } from './manifest';
 
+/** The zip entry of a package's binary manifest. */
 export const MANIFEST_ENTRY = 'AndroidManifest.xml';
 // Limits that keep the work on a hostile file bounded.
 const MAX_MANIFEST_BYTES = 4 << 20;
@@ -11,6 +12,7 @@ const MAX_TOTAL_UNCOMPRESSED = 16 * 2 ** 30;
 const DATA_DESCRIPTOR_FLAG = 0x08;
 const ZIP64_MARK = 0xffffffff;
 
+/** What inspecting a package file found: whether it is sound, why not, and its manifest. */
 export interface ApkInspection {
   /** Whether the file is a sound package: a consistent zip whose every entry checks out, with a manifest. */
   sound: boolean;
@@ -20,6 +22,7 @@ export interface ApkInspection {
   manifest: ApkManifest | null;
 }
 
+/** How thoroughly a package file is inspected. */
 export interface InspectOptions {
   /** Check every entry's data (the full soundness check); otherwise only the manifest's. */
   verifyAllEntries?: boolean;

@@ -25,6 +25,7 @@ export const ValueType = {
   intBoolean: 0x12,
 } as const;
 
+/** A binary XML document that does not decode. */
 export class BinaryXmlError extends Error {
   constructor(message: string) {
     super(message);
@@ -32,6 +33,7 @@ export class BinaryXmlError extends Error {
   }
 }
 
+/** One attribute of a decoded binary XML element, with its raw and typed value. */
 export interface XmlAttribute {
   namespace: string | null;
   name: string;
@@ -45,6 +47,7 @@ export interface XmlAttribute {
   text: string | null;
 }
 
+/** One decoded binary XML element, with its attributes and children. */
 export interface XmlElement {
   name: string;
   namespace: string | null;

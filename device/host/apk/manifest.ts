@@ -6,6 +6,7 @@ const ATTR_LABEL = 0x01010001;
 const ATTR_VERSION_CODE = 0x0101021b;
 const ATTR_VERSION_NAME = 0x0101021c;
 
+/** What the device reads from a package's manifest: its name, versions and label. */
 export interface ApkManifest {
   packageName: string;
   versionCode: number;

@@ -5,6 +5,7 @@ import { type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceService } from '../device_context';
 import { APP_LABEL, APP_PACKAGE } from './app_identity';
 
+/** The store build this phone reports as installed. */
 export interface PackageInfoOptions {
   /** The version name of the store build on this phone; the project's version by default. */
   versionName?: string;

@@ -7,6 +7,7 @@ import { loadDeviceKey, open, seal } from './secret_box';
 
 const TOKEN_CONTEXT = 'com.quorvane.store/auth/token';
 
+/** What the sign-in component keeps: the client id, the user, the brand record and the token. */
 export interface AuthSnapshot {
   clientId: string | null;
   user: User | null;

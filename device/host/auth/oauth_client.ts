@@ -32,6 +32,7 @@ function endpoint(whitelabel: Whitelabel, key: 'authorize_url' | 'token_url' | '
   return url;
 }
 
+/** The brand's authorize address, from its record. */
 export function authorizeEndpoint(whitelabel: Whitelabel): URL {
   return endpoint(whitelabel, 'authorize_url');
 }
@@ -68,6 +69,7 @@ async function postForm(device: DeviceContext, url: URL, form: Record<string, st
   );
 }
 
+/** Fetches the brand record from the store's "api/v1/whitelabel". */
 export async function fetchWhitelabel(device: DeviceContext): Promise<Whitelabel> {
   const url = new URL(
     'api/v1/whitelabel',
@@ -86,6 +88,7 @@ export async function fetchWhitelabel(device: DeviceContext): Promise<Whitelabel
   return readWhitelabel(record);
 }
 
+/** Exchanges an authorization code (with its PKCE verifier) for a token at the brand's token address. */
 export async function exchangeCode(
   device: DeviceContext,
   whitelabel: Whitelabel,
@@ -101,6 +104,7 @@ export async function exchangeCode(
   return tokenFromAnswer(answer, Math.floor(Date.now() / 1000));
 }
 
+/** Gets a new token for a refresh token at the brand's token address. */
 export async function refreshToken(
   device: DeviceContext,
   whitelabel: Whitelabel,
@@ -115,6 +119,7 @@ export async function refreshToken(
   return tokenFromAnswer(answer, Math.floor(Date.now() / 1000));
 }
 
+/** Fetches the signed-in user's profile with the access token. */
 export async function fetchProfile(
   device: DeviceContext,
   whitelabel: Whitelabel,

@@ -4,6 +4,7 @@ import { isMap } from '../../../src/platform/wire';
 import { type ExactJson, exactInteger, int64Of } from './exact_json';
 
 type Json = ExactJson;
+/** A JSON object as the sign-in component keeps it. */
 export type JsonObject = { [key: string]: Json };
 
 function optionalText(source: JsonObject, key: string, record: string): string | null {
@@ -45,8 +46,10 @@ const whitelabelTexts = [
   'profile_url',
 ] as const;
 
+/** The brand record as the sign-in component keeps it. */
 export type Whitelabel = JsonObject;
 
+/** Reads the brand record, keeping its known texts and per-language page tables. */
 export function readWhitelabel(value: unknown): Whitelabel {
   if (!isMap<Json>(value)) throw new TypeError('Whitelabel: must be a JSON object');
   const record: JsonObject = {};
@@ -55,8 +58,10 @@ export function readWhitelabel(value: unknown): Whitelabel {
   return record;
 }
 
+/** The user record as the sign-in component keeps it. */
 export type User = JsonObject;
 
+/** Reads a user record; its "id" must be a 64-bit whole number. */
 export function readUser(value: unknown): User {
   if (!isMap<Json>(value)) throw new TypeError('User: must be a JSON object');
   const id = int64Of(value.id);
@@ -71,6 +76,7 @@ export function readUser(value: unknown): User {
   };
 }
 
+/** A token record with its JSON keys as stored. */
 export interface AuthToken {
   access_token: string | null;
   refresh_token: string | null;
@@ -97,6 +103,7 @@ export function tokenFromAnswer(value: unknown, nowSeconds: number): AuthToken {
   };
 }
 
+/** Reads a token record; missing integers read as 0. */
 export function readToken(value: unknown): AuthToken {
   if (!isMap<Json>(value)) throw new TypeError('AuthToken: must be a JSON object');
   return {

@@ -17,11 +17,15 @@ import {
 import { challengeOf, createState, createVerifier } from './pkce';
 import { type AuthToken, isExpired, readToken, readUser, type User, type Whitelabel } from './records';
 
+/** The return address of a sign-in: the store's own scheme and "autoauth". */
 export const REDIRECT_URI = `${APP_PACKAGE}://autoauth`;
+/** The preference holding the brand record, written for the app. */
 export const PREF_WHITELABEL = 'com_quorvane_flutter_auth_pref_whitelabel';
+/** The preference holding the OAuth client id, written for the app. */
 export const PREF_CLIENT_ID = 'com_quorvane_flutter_auth_pref_client_id';
 /** The token and user the app's own sign-in-link exchange stores; shared with this component. */
 export const PREF_TOKEN = 'com_quorvane_flutter_auth_pref_token';
+/** The preference holding the signed-in user. */
 export const PREF_USER = 'com_quorvane_flutter_auth_pref_user';
 
 const channel = NativeChannel.auth;

@@ -9,6 +9,7 @@ import type { DeviceHost } from '../device_host';
 /** The largest frame a context may send; larger ones close the connection. */
 const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 
+/** The bridge's host, port, per-run token and the pages served beside it. */
 export interface BridgeServerOptions {
   host: DeviceHost;
   port: number;
@@ -18,6 +19,7 @@ export interface BridgeServerOptions {
   serveHttp?: (request: IncomingMessage, response: import('node:http').ServerResponse) => void;
 }
 
+/** A listening bridge: its server, port, token, origin and close. */
 export interface RunningBridgeServer {
   server: Server;
   port: number;

@@ -9,6 +9,7 @@ export const TAB_PATH_PREFIX = '/tab/';
 /** The shell shows one tab at a time; older ones are forgotten past this many. */
 const MAX_OPEN_TABS = 8;
 
+/** One open browser tab: its secret, its cookies and the page it shows. */
 export interface BrowserTab {
   /** The tab's secret: only requests naming it are served, and only while the tab is open. */
   readonly key: string;
@@ -18,6 +19,7 @@ export interface BrowserTab {
   currentUrl: URL | null;
 }
 
+/** How a tab opens: its toolbar colour. */
 export interface OpenTabOptions {
   toolbarColor?: string;
 }
@@ -75,6 +77,7 @@ export class BrowserTabs {
 
 const registries = new WeakMap<DeviceContext, BrowserTabs>();
 
+/** The device's browser tabs, made on first use. */
 export function browserTabsOf(device: DeviceContext): BrowserTabs {
   let tabs = registries.get(device);
   if (!tabs) {

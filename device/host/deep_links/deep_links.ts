@@ -6,6 +6,7 @@ import type { DeviceContext, DeviceService } from '../device_context';
 /** A component that takes some links before the app sees them; true when it took the link. */
 export type LinkInterceptor = (link: URL) => boolean;
 
+/** How a link reached the app: taken by an interceptor, as a link event, or as the initial link. */
 export type LinkDelivery = 'intercepted' | 'event' | 'initial';
 
 /**
@@ -70,6 +71,7 @@ export function deepLinksOf(device: DeviceContext): DeepLinkRouter {
   return router;
 }
 
+/** The link schemes the app registered. */
 export interface DeepLinksOptions {
   /** Link schemes the app registered; the package name by default. */
   schemes?: readonly string[];

@@ -29,6 +29,7 @@ export interface DownloadTaskView {
   openFileFromNotification: boolean;
 }
 
+/** What the download manager works with: its task table, storage, host, shell, TLS and retry settings. */
 export interface DownloadManagerOptions {
   databasePath: string;
   areas: StorageAreas;

@@ -9,6 +9,7 @@ import { DEFAULT_TIMEOUT_MS, describeNetworkError, openRequest, parseHttpUrl } f
 const MAX_REDIRECTS = 10;
 const WRITE_BUFFER = 1024 * 1024;
 
+/** One fetch into a file: address, headers, path, resume validator, stall time-out and TLS. */
 export interface FetchOptions {
   url: string;
   headers: Record<string, string>;

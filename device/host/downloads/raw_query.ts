@@ -7,6 +7,7 @@ const BY_TASK_ID = new RegExp(
   'i',
 );
 
+/** The one query the manager answers: tasks by id, with a limit. */
 export interface TaskIdQuery {
   taskId: string;
   limit: number;

@@ -3,6 +3,7 @@ import { DownloadTaskStatus } from '../../../src/platform/wire';
 /** Status numbers of download tasks, as the app reads them. */
 export const TaskStatus = DownloadTaskStatus;
 
+/** A task's status number as it is stored and reported. */
 export type TaskStatusNumber = DownloadTaskStatus;
 
 /** Statuses of a task that still owns its file and may write to it again. */

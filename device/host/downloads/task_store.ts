@@ -25,6 +25,7 @@ export interface TaskRow {
   time_updated: number;
 }
 
+/** A task as it is enqueued, before it has a status or any progress. */
 export type NewTask = Omit<
   TaskRow,
   'status' | 'progress' | 'total_bytes' | 'validator' | 'error' | 'time_updated'

@@ -2,9 +2,10 @@ import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders 
 import { type RequestOptions as HttpsRequestOptions, request as httpsRequest } from 'node:https';
 import type { Readable } from 'node:stream';
 import type { DeviceContext } from '../device_context';
-import { applyTimeouts } from './http_request';
+import { applyTimeouts, hostsLookup } from './http_request';
 import { deviceSecureContext } from './tls_trust';
 
+/** One request the device itself makes: method, headers, body and time-out. */
 export interface DeviceRequest {
   method?: string;
   headers?: OutgoingHttpHeaders;
@@ -13,6 +14,7 @@ export interface DeviceRequest {
   timeoutMs?: number;
 }
 
+/** The answer to a device request: status, headers and text. */
 export interface DeviceResponse {
   status: number;
   headers: IncomingMessage['headers'];
@@ -38,7 +40,12 @@ export function openRequest(
   if (!isWebUrl(url))
     return Promise.reject(new Error(`only http and https addresses can be fetched, not ${url.protocol}`));
   return new Promise((resolve, reject) => {
-    const common = { method: options.method ?? 'GET', headers: options.headers ?? {} };
+    const lookup = hostsLookup(device.hosts);
+    const common = {
+      method: options.method ?? 'GET',
+      headers: options.headers ?? {},
+      ...(lookup ? { lookup } : {}),
+    };
     const req =
       url.protocol === 'https:'
         ? // Node hands secureContext on to tls.connect; its https typings leave it out.
@@ -77,6 +84,7 @@ export async function readBody(response: IncomingMessage, limit = MAX_BODY_BYTES
   return Buffer.concat(chunks);
 }
 
+/** Makes a request from the device, trusting its CAs, and reads the whole answer as text. */
 export async function deviceFetch(
   device: DeviceContext,
   url: URL,

@@ -1,5 +1,7 @@
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import { type RequestOptions as HttpsRequestOptions, request as httpsRequest } from 'node:https';
+import { isIP, type LookupFunction } from 'node:net';
 import type { SecureContext } from 'node:tls';
 import { ChannelError } from '../channel_registry';
 
@@ -8,8 +10,10 @@ export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 /** Both time-outs when the caller names none: a connection, and any byte after it, within 30 s. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
+/** Header values by lower-case name. */
 export type HeaderMap = Record<string, string[]>;
 
+/** A native HTTP request from the app, as the device reads it. */
 export interface HttpRequest {
   method: string;
   url: string;
@@ -44,6 +48,7 @@ function timeoutMessage(kind: TimeoutKind, url: URL, ms: number): string {
     : `${url.host} stopped answering: nothing arrived for ${seconds(ms)}`;
 }
 
+/** The answer to a native HTTP request, as the device sends it back. */
 export interface HttpResponse {
   status: number;
   statusText: string;
@@ -72,6 +77,7 @@ export function withQuery(url: string, query: ReadonlyArray<readonly [string, st
   return `${base}${base.includes('?') ? '&' : '?'}${encoded}${fragment}`;
 }
 
+/** Reads an http or https address; a `bad_url` error otherwise. */
 export function parseHttpUrl(text: string): URL {
   let url: URL;
   try {
@@ -156,19 +162,38 @@ export function applyTimeouts(
   });
 }
 
+/** The phone's hosts file over the name service: names in `hosts` resolve to their fixed address. */
+export function hostsLookup(hosts: Readonly<Record<string, string>>): LookupFunction | undefined {
+  if (Object.keys(hosts).length === 0) return undefined;
+  return (hostname, options, callback) => {
+    const address = hosts[hostname.toLowerCase()];
+    if (address === undefined) {
+      dnsLookup(hostname, options, callback);
+      return;
+    }
+    const family = isIP(address);
+    const answer = callback as (error: null, address: string | LookupAddress[], family?: number) => void;
+    if (options.all) answer(null, [{ address, family }]);
+    else answer(null, address, family);
+  };
+}
+
 /** Opens one request and resolves with the answer head; the body is left for the caller to read. */
 export function openRequest(
   hop: Hop,
   secureContext: SecureContext,
   signal: AbortSignal,
   timeouts: RequestTimeouts = DEFAULT_TIMEOUTS,
+  hosts: Readonly<Record<string, string>> = {},
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
+    const lookup = hostsLookup(hosts);
     const options = {
       method: hop.method,
       headers: hop.headers,
       signal,
       agent: false as const,
+      ...(lookup ? { lookup } : {}),
     };
     let req: ReturnType<typeof httpRequest>;
     try {
@@ -224,6 +249,7 @@ export async function sendHttpRequest(
   request: HttpRequest,
   secureContext: SecureContext,
   signal: AbortSignal,
+  hosts: Readonly<Record<string, string>> = {},
 ): Promise<HttpResponse> {
   let hop: Hop = {
     method: request.method,
@@ -236,7 +262,7 @@ export async function sendHttpRequest(
     idleMs: request.idleTimeoutMs ?? DEFAULT_TIMEOUT_MS,
   };
   for (let redirects = 0; ; redirects++) {
-    const response = await openRequest(hop, secureContext, signal, timeouts);
+    const response = await openRequest(hop, secureContext, signal, timeouts, hosts);
     const status = response.statusCode ?? 0;
     const headers = headerMap(response.rawHeaders);
     const locations = headers.location ?? [];

@@ -76,6 +76,7 @@ export class NativeHttp {
   constructor(
     private readonly trustedCa: readonly string[],
     private readonly log: (line: string) => void = () => {},
+    private readonly hosts: Readonly<Record<string, string>> = {},
   ) {}
 
   /** Sends a request as it came on the wire, read by the contract first. */
@@ -91,7 +92,12 @@ export class NativeHttp {
     try {
       let response: Awaited<ReturnType<typeof sendHttpRequest>>;
       try {
-        response = await sendHttpRequest(request, deviceSecureContext(this.trustedCa), controller.signal);
+        response = await sendHttpRequest(
+          request,
+          deviceSecureContext(this.trustedCa),
+          controller.signal,
+          this.hosts,
+        );
       } catch (error) {
         if (error instanceof ChannelError && error.code === 'timeout')
           this.log(`http: ${request.method} ${addressOf(request.url)} was given up: ${error.message}`);
@@ -151,9 +157,10 @@ export class NativeHttp {
 
 const services = new WeakMap<DeviceContext, NativeHttp>();
 
+/** The native HTTP service: requests for the app, cancelled when their context goes away. */
 export function httpService(): DeviceService {
   return (device) => {
-    const http = new NativeHttp(device.trustedCa, device.log);
+    const http = new NativeHttp(device.trustedCa, device.log, device.hosts);
     services.set(device, http);
     // A context that went away will never read its answers.
     device.host.onDisconnect((id) => http.abortConnection(id));

@@ -11,13 +11,18 @@ import { readableFilePath } from './confined_path';
 import type { DevicePackageManager } from './package_manager';
 
 const channel = PlatformChannel.installer;
+/** The MIME type of an Android package. */
 export const APK_MIME = 'application/vnd.android.package-archive';
+/** The install dialog's confirming button. */
 export const INSTALL_BUTTON = 'Install';
+/** The install dialog's cancel button. */
 export const CANCEL_BUTTON = 'Cancel';
+/** What the installer says when a file is no sound package. */
 export const INVALID_PACKAGE_MESSAGE = 'App not installed: the package appears to be invalid.';
 export const NOT_INSTALLED_TITLE = 'App not installed';
 export const OK_BUTTON = 'OK';
 
+/** The result types of opening a file. */
 export type OpenResultType = 'done' | 'error' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied';
 
 function result(type: OpenResultType, message: string): WireValue {

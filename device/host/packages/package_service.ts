@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { buildNumberOf } from '../app_info/package_info';
 import type { DeviceService } from '../device_context';
 import { registerInstaller } from './installer_service';
 import { DevicePackageManager } from './package_manager';
@@ -6,8 +7,10 @@ import { PackageStore } from './package_store';
 import { RemovalReceiver } from './removal_receiver';
 import { registerWlUtils } from './wl_utils_service';
 
+/** The store's own package name. */
 export const STORE_PACKAGE = 'com.quorvane.store';
 
+/** The pre-installed store's version and label, and who wants the package manager once it exists. */
 export interface PackageServiceOptions {
   /** Version name of the pre-installed store; the app's own version by default. */
   storeVersion?: string;
@@ -21,14 +24,6 @@ function appVersion(): string {
     version?: unknown;
   };
   return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
-}
-
-/** A version code that grows with the version name, for the pre-installed store. */
-function versionCodeOf(versionName: string): number {
-  const [major = 0, minor = 0, patch = 0] = versionName
-    .split(/[.+-]/)
-    .map((part) => Number.parseInt(part, 10) || 0);
-  return major * 1_000_000 + minor * 1_000 + patch;
 }
 
 /**
@@ -45,7 +40,8 @@ export function packageService(options: PackageServiceOptions = {}): DeviceServi
     store.preinstall({
       packageName: STORE_PACKAGE,
       versionName: storeVersion,
-      versionCode: versionCodeOf(storeVersion),
+      // The same build number the store's own packages carry, so a newer published build installs over it.
+      versionCode: buildNumberOf(storeVersion),
       sourceDir: store.sourceDirOf(STORE_PACKAGE),
       label: options.storeLabel ?? 'Quorvane Store',
       installedAt: Date.now(),

@@ -61,7 +61,9 @@ export class PackageStore {
   /** Records a package that comes with the device and has no file of its own to copy in. */
   preinstall(pkg: InstalledPackage): void {
     const existing = this.packages.get(pkg.packageName);
-    if (existing && existing.versionCode >= pkg.versionCode) return;
+    // The same version recorded under another version code (an older numbering) takes the new one.
+    const renumbered = existing?.versionName === pkg.versionName && existing.versionCode !== pkg.versionCode;
+    if (existing && existing.versionCode >= pkg.versionCode && !renumbered) return;
     this.packages.set(pkg.packageName, pkg);
     this.save();
   }

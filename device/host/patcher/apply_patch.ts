@@ -11,11 +11,13 @@ import { decodePatch } from './vcdiff_decoder';
 /** Old-file bytes kept in memory at most, unless the caller asks for another budget. */
 export const DEFAULT_CACHE_BYTES = 64 << 20;
 
+/** How much memory a patch may use for the old file. */
 export interface ApplyPatchOptions {
   /** Memory for the old file's blocks, in bytes. */
   cacheBytes?: number;
 }
 
+/** A patch's result code and, on failure, what went wrong. */
 export interface ApplyPatchOutcome {
   code: PatchResultCode;
   /** What went wrong, for the device log; empty on success. */

@@ -1,5 +1,6 @@
 import type { FileHandle } from 'node:fs/promises';
 
+/** The size of one cached block of the old file. */
 export const BLOCK_SIZE = 1 << 20;
 
 /** Random-access reads of the bytes a delta copies from. */

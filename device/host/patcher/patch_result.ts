@@ -21,6 +21,7 @@ export const PatchResult = {
   checksumMismatch: 7,
 } as const;
 
+/** A patch result code. */
 export type PatchResultCode = (typeof PatchResult)[keyof typeof PatchResult];
 
 /** A failure while patching that maps to one result code. */

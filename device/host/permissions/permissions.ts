@@ -4,11 +4,13 @@ import { type ChannelHandlers, serveContract } from '../channel_registry';
 import { type DeviceContext, type DeviceService, type PermissionName, requireSlot } from '../device_context';
 import { postServiceEvent } from '../shell/shell_events';
 
+/** A permission's answer. */
 export type PermissionStatus = 'granted' | 'denied';
 
 /** Android asks for the notification permission at run time from Android 13 (SDK 33) on. */
 const NOTIFICATION_RUNTIME_SDK = 33;
 
+/** Whether the phone's settings grant a permission. */
 export function permissionStatus(device: DeviceContext, name: PermissionName): PermissionStatus {
   const settings = requireSlot(device, 'settings').get();
   if (name === 'notifications' && settings.sdkLevel < NOTIFICATION_RUNTIME_SDK) return 'granted';

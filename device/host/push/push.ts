@@ -9,6 +9,7 @@ import { writeFileAtomic } from '../util/atomic_file';
 
 const channel = PlatformChannel.push;
 
+/** The push client's handlers the app may register. */
 export const pushHandlerNames = [
   'notification_opened',
   'in_app_message_clicked',
@@ -16,6 +17,7 @@ export const pushHandlerNames = [
   'permission_changed',
 ] as const;
 
+/** The device's push registration: app, subscription, log levels and handlers. */
 export interface PushRegistration {
   appId: string | null;
   /** This device's subscription at the push service, made once and kept. */

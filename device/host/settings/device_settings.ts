@@ -15,6 +15,7 @@ import { writeFileAtomic } from '../util/atomic_file';
 /** The channel the shell's settings page reads and changes the phone's settings on. */
 export const SETTINGS_CHANNEL = 'device.settings';
 
+/** Every permission the settings page shows, in its order. */
 export const permissionNames: readonly PermissionName[] = [
   'install_unknown_apps',
   'draw_overlays',

@@ -7,6 +7,7 @@ export type ServiceShellEvent = Extract<
   { kind: 'settings_screen' | 'browser_tab_closed' | 'push_registration' }
 >;
 
+/** Posts a platform service's screen event to the shell. */
 export function postServiceEvent(device: DeviceContext, event: ServiceShellEvent): void {
   device.shell.post(event);
 }

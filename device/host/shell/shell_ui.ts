@@ -5,8 +5,10 @@ import type { DeviceHost } from '../device_host';
 
 /** The stream the shell page listens to, and the channel it answers on. */
 export const SHELL_STREAM = 'device.shell/events';
+/** The channel the shell page answers on. */
 export const SHELL_CHANNEL = 'device.shell';
 
+/** A system dialog's title, message and buttons. */
 export interface DialogContent {
   title: string;
   message: string;
@@ -14,6 +16,7 @@ export interface DialogContent {
   buttons: string[];
 }
 
+/** What the host asks the shell page to draw. */
 export type ShellEvent =
   | { kind: 'dialog'; id: string; dialog: DialogContent }
   | { kind: 'dialog_closed'; id: string }

@@ -5,6 +5,7 @@ import { applyPatch } from '../patcher/apply_patch';
 import { type MadePatch, makePatch } from '../patcher/make_patch';
 import { PatchResult, type PatchResultCode } from '../patcher/patch_result';
 
+/** What `apk-info` reports about a file. */
 export interface ApkInfo {
   file: string;
   packageName: string | null;

@@ -6,6 +6,7 @@ export const TOOLS_CHANNEL = 'device.tools';
 
 const lifecycleStates = new Set(['resumed', 'inactive', 'paused', 'detached', 'hidden']);
 
+/** The tools channel the command line uses: lifecycle events, uninstalling and listing packages. */
 export function toolService(device: DeviceContext): void {
   device.host.handle(TOOLS_CHANNEL, async (method, rawArgs, context) => {
     if (context.role !== 'tool')

@@ -114,6 +114,24 @@ describe('first and second launch while signed out', () => {
   });
 });
 
+describe('an update prompt closed without an answer', () => {
+  let harness: AppHarness;
+  beforeAll(async () => {
+    harness = await startAppHarness({ store: {} });
+    harness.store!.admin.publish({ app: true });
+  });
+  afterAll(() => harness.close());
+
+  it('counts as "later": the reminder moves 12 hours on, so the next start does not prompt', async () => {
+    const launch = await launchHome(harness, null);
+    await until('the reminder', () => launch.calls.includes('remindLater()'));
+    harness = await harness.relaunch();
+    const next = await launchHome(harness);
+    await settle();
+    expect(next.prompts).toBe(0);
+  });
+});
+
 describe('the home screen over one process', () => {
   let harness: AppHarness;
   let launch: Launch;

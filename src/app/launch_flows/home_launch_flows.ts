@@ -17,6 +17,7 @@ export interface HomeScreenHooks {
   showUpdatePrompt(): Promise<UpdateChoice>;
 }
 
+/** What the launch flows start and listen to, each by the side it uses. */
 export interface HomeLaunchParts {
   scheduler: Scheduler;
   updateChecker: Pick<AppUpdateChecker, 'checkIfDue' | 'installUpdate' | 'remindLater' | 'dispose'>;
@@ -104,7 +105,9 @@ export class HomeLaunchFlows {
         this.detached('showUpdatePrompt', async () => {
           const choice = await hooks.showUpdatePrompt();
           if (choice === 'accept') await updateChecker.installUpdate();
-          else if (choice === 'decline') await updateChecker.remindLater();
+          // Closed without an answer (back, the barrier) counts as "later": it does not come back
+          // before the reminder time, on this start or the next.
+          else await updateChecker.remindLater();
         });
       }),
     );

@@ -1,9 +1,11 @@
 import { FLAG_ACTIVITY_CLEAR_TASK, FLAG_ACTIVITY_NEW_TASK, type Intent } from '../../platform/intents';
 
+/** The Android settings screen where the person allows drawing over other apps. */
 export const MANAGE_OVERLAY_PERMISSION = 'android.settings.action.MANAGE_OVERLAY_PERMISSION';
 /** Up to Android 5.1 every app may draw over others, and the settings screen does not exist. */
 const LAST_SDK_WITHOUT_OVERLAY_PERMISSION = 22;
 
+/** What opening the overlay settings needs: the SDK level, the permission, the own package and intents. */
 export interface OverlaySettingsParts {
   sdkLevel(): Promise<number>;
   canDrawOverlays(): Promise<boolean>;

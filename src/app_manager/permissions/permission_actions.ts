@@ -22,6 +22,7 @@ export interface PermissionActions {
   requestNotificationPermission(): Promise<void>;
 }
 
+/** The permission checks and the banners' actions over the platform. */
 export const permissionActionsEntry = defineEntry('PermissionActions', (registry): PermissionActions => {
   const platform = registry.read(platformEntry);
   const wlUtils = registry.read(wlUtilsChannelEntry);
@@ -52,6 +53,7 @@ export const permissionActionsEntry = defineEntry('PermissionActions', (registry
   };
 });
 
+/** The two banners the permission actions create. */
 export interface PermissionBanners {
   overlay: PermissionBanner;
   install: PermissionBanner;

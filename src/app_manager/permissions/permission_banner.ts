@@ -6,8 +6,10 @@ import type { Scheduler } from '../../core/scheduler';
 /** How long a banner takes to slide in, and to slide out. */
 export const BANNER_SLIDE_MS = 500;
 
+/** Where a banner is in its slide. */
 export type BannerPhase = 'hidden' | 'appearing' | 'showing' | 'leaving';
 
+/** A banner's texts and the action of its button. */
 export interface BannerContent {
   /** Localization keys of the message and of the button. */
   messageKey: LocalizationKey;

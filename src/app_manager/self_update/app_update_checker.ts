@@ -22,6 +22,7 @@ import {
 /** How far "later" moves the start-up check: 12 hours, in seconds. */
 export const REMIND_LATER_SECONDS = 43_200;
 
+/** What the update check works with: the appcast, package info, the installer, preferences and the clock. */
 export interface AppUpdateParts {
   fetchAppcast(): Promise<string>;
   /** Refuses a package address the build's transport rule does not allow (cleartext, other schemes). */

@@ -15,6 +15,7 @@ export interface AppUpdateState {
   readonly has_update: boolean;
 }
 
+/** The state before any check: nothing offered, version "0.0.0". */
 export const initialAppUpdateState: AppUpdateState = {
   store_file: null,
   install_state: null,
@@ -30,6 +31,7 @@ export function isBusy(state: AppUpdateState): boolean {
   );
 }
 
+/** Whether to offer the update: one was found and nothing is loading or downloading. */
 export function shouldPrompt(state: AppUpdateState): boolean {
   return state.has_update && !isBusy(state);
 }

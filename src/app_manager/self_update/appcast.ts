@@ -6,6 +6,7 @@ export interface AppcastOffer {
   url: string;
 }
 
+/** An appcast that is not the XML feed it should be. */
 export class AppcastError extends Error {
   override readonly name = 'AppcastError';
 }

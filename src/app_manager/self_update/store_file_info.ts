@@ -15,6 +15,7 @@ export function placeholderStoreFile(packageName: string): StoreFileInfo {
   return { file_id: STORE_APP_FILE_ID, package_name: packageName, version: '0.0.0', url: '' };
 }
 
+/** The store application's build as the appcast offers it. */
 export function storeFileOf(offer: AppcastOffer, packageName: string): StoreFileInfo {
   return { file_id: STORE_APP_FILE_ID, package_name: packageName, version: offer.version, url: offer.url };
 }
@@ -30,6 +31,7 @@ export function storeTargetOf(info: StoreFileInfo): InstallTarget {
   };
 }
 
+/** The install key of the store application's offered build. */
 export function storeKeyOf(info: StoreFileInfo): string {
   return installKeyOf(storeTargetOf(info));
 }

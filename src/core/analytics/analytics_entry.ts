@@ -10,6 +10,7 @@ import { AnalyticsService } from './analytics_service';
 import { TrackingClient } from './tracking_client';
 import { trackingUserAgent } from './user_agent';
 
+/** The analytics service over the tracking client and the device's details. */
 export const analyticsServiceEntry = defineEntry('AnalyticsService', (registry) => {
   const platform = registry.read(platformEntry);
   const settings = registry.read(buildSettingsEntry);

@@ -3,6 +3,7 @@ import { analyticsInstallMarker } from '../preferences/preference_keys';
 import type { Preferences } from '../preferences/preferences';
 import type { TrackerSettings, TrackingClient } from './tracking_client';
 
+/** The message of an event argument that is empty or only spaces. */
 export const EMPTY_TEXT_MESSAGE = 'Must not be empty or whitespace only.';
 
 /** An argument the operation cannot use. */
@@ -17,6 +18,7 @@ export class ArgumentError extends Error {
   }
 }
 
+/** What the analytics service works with: the tracker, its settings, preferences and the log. */
 export interface AnalyticsParts {
   tracker: TrackingClient;
   preferences: () => Promise<Preferences>;

@@ -5,10 +5,12 @@ import type { Preferences } from '../preferences/preferences';
 import type { Scheduler } from '../scheduler';
 import { beginVisit, type TrackingVisit } from './tracking_visit';
 
+/** Queued events are sent this often. */
 export const DISPATCH_INTERVAL_MS = 10_000;
 /** Requests per bulk request; a long queue after an outage leaves in several. */
 export const BULK_SIZE = 20;
 
+/** Where events go, as which site, page and user agent. */
 export interface TrackerSettings {
   siteId: number;
   /** The tracking endpoint, whose path is "matomo.php". */
@@ -18,6 +20,7 @@ export interface TrackerSettings {
   userAgent: string;
 }
 
+/** One event as the tracking client queues it. */
 export interface TrackedEvent {
   category: string;
   action: string;
@@ -25,6 +28,7 @@ export interface TrackedEvent {
   atMs: number;
 }
 
+/** What the tracking client sends through: native HTTP, preferences, the clock and the log. */
 export interface TrackerParts {
   http: NativeHttp;
   preferences: () => Promise<Preferences>;

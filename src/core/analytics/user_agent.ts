@@ -1,5 +1,6 @@
 import type { AndroidDeviceInfo } from '../../platform/device_info';
 
+/** The user agent reported when the device details cannot be read. */
 export const UNKNOWN_USER_AGENT = 'Unknown';
 
 /** "Android 14 (SDK 34), Google Pixel 8", or "Unknown" when the device cannot say. */

@@ -20,6 +20,7 @@ export type LocalizerState =
   | { readonly status: 'ready'; readonly locale: string }
   | { readonly status: 'failed'; readonly locale: string; readonly message: string };
 
+/** Where the localizer reads from: the asset bundle, the device locale, preferences, and the log. */
 export interface LocalizerParts {
   assets: AssetBundle;
   deviceLocale: DeviceLocale;
@@ -27,8 +28,10 @@ export interface LocalizerParts {
   log: (line: string) => void;
 }
 
+/** The asset folder that holds the language files. */
 export const LANGUAGE_FOLDER = 'assets/l10n';
 
+/** The language file of a locale: "assets/l10n/" + code + ".json". */
 export function languageFilePath(locale: string): string {
   return `${LANGUAGE_FOLDER}/${locale}.json`;
 }

@@ -6,6 +6,7 @@ import { preferencesEntry } from '../preferences/preferences_entry';
 import { defineEntry } from '../service_registry';
 import { Localizer } from './localizer';
 
+/** The app's localizer over the asset bundle, the device locale and preferences. */
 export const localizerEntry = defineEntry('Localizer', (registry) => {
   const platform = registry.read(platformEntry);
   const logger = registry.read(appLoggerEntry);

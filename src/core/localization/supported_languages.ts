@@ -12,8 +12,10 @@ export const supportedLanguages: readonly SupportedLanguage[] = [
   { name: '日本語', code: 'ja' },
 ];
 
+/** The language chosen when neither a saved choice nor the device's language is supported. */
 export const fallbackLanguage = 'en';
 
+/** Whether the code is one of the four languages of the table. */
 export function isSupportedLanguage(code: string): boolean {
   return supportedLanguages.some((language) => language.code === code);
 }

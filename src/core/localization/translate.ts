@@ -60,6 +60,7 @@ const modifiers: Readonly<Record<string, (text: string) => string>> = {
   },
 };
 
+/** Called for what a lookup could not resolve, so the localizer can log it. */
 export interface TranslateNotes {
   missingKey?(key: string): void;
   unknownModifier?(name: string): void;

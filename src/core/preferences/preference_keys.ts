@@ -1,5 +1,6 @@
 import type { PreferenceType } from '../../platform/preferences_storage';
 
+/** The value type of each kind of preference. */
 export interface PreferenceValues {
   text: string;
   flag: boolean;

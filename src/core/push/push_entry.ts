@@ -5,6 +5,7 @@ import { buildSettingsEntry } from '../roots';
 import { defineEntry } from '../service_registry';
 import { PushService } from './push_service';
 
+/** Push registration over the platform's push client. */
 export const pushServiceEntry = defineEntry('PushService', (registry) => {
   const logger = registry.read(appLoggerEntry);
   return new PushService(

@@ -3,6 +3,7 @@ import { describeError } from '../load_state';
 
 /** Console: verbose; on-screen alerts: none. */
 export const PUSH_CONSOLE_LOG_LEVEL = 6;
+/** The push client's visual log level: none. */
 export const PUSH_VISUAL_LOG_LEVEL = 0;
 
 /** Events the store registers for and does nothing with. */

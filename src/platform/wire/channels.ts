@@ -1,6 +1,7 @@
 // Names of every channel and stream the app uses. The four native components keep the product's names;
 // the platform services are named in the same reverse-domain style.
 
+/** The channels of the native components, in the names the product defines. */
 export const NativeChannel = {
   auth: 'com.quorvane.flutter/auth',
   authStatus: 'com.quorvane.flutter/auth_status',
@@ -9,6 +10,7 @@ export const NativeChannel = {
   removeReceiver: 'remove_receiver',
 } as const;
 
+/** The channels of the platform services. */
 export const PlatformChannel = {
   log: 'quorvane.platform/log',
   preferences: 'quorvane.platform/preferences',
@@ -30,6 +32,7 @@ export const PlatformChannel = {
   system: 'quorvane.platform/system',
 } as const;
 
+/** The event streams the host sends to the app. */
 export const PlatformStream = {
   lifecycle: 'quorvane.platform/lifecycle',
   deepLinks: 'quorvane.platform/deep_links/events',

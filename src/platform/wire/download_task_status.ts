@@ -9,4 +9,5 @@ export const DownloadTaskStatus = {
   paused: 6,
 } as const;
 
+/** A download task's status number. */
 export type DownloadTaskStatus = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];

@@ -1,8 +1,10 @@
 // Messages between the app's contexts and the device host. Shared with device/ as the one wire module,
 // so it must stay free of app logic and of browser- or Node-only imports.
 
+/** A JSON value, as every message carries. */
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 
+/** A failed call's error: a message and a code. */
 export interface WireError {
   message: string;
   /** Machine-readable reason, for example "unimplemented" or "not_found". */
@@ -29,6 +31,7 @@ export interface CallMessage {
   args: WireValue;
 }
 
+/** The answer to a call: its result or its error. */
 export interface ResultMessage {
   type: 'result';
   id: number;
@@ -37,11 +40,13 @@ export interface ResultMessage {
   error?: WireError;
 }
 
+/** Starts or stops the events of a stream. */
 export interface SubscribeMessage {
   type: 'subscribe' | 'unsubscribe';
   stream: string;
 }
 
+/** One value or error of a stream. */
 export interface EventMessage {
   type: 'event';
   stream: string;
@@ -69,6 +74,7 @@ export interface RunMessage {
   args: WireValue[];
 }
 
+/** Every message either side of the bridge may send. */
 export type WireMessage =
   | HelloMessage
   | CallMessage

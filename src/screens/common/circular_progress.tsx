@@ -1,6 +1,7 @@
 import { theme } from '../../app/theme';
 import './common.css';
 
+/** A circular progress indicator's size, stroke, value (none spins), colours and label. */
 export interface CircularProgressProps {
   size?: number;
   stroke?: number;

@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { useTr } from '../../app/localization_scope';
 import { useNavigator } from '../../app/navigator_view';
 
+/** A dialog's labels, barrier colour and styles. */
 export interface DialogFrameProps {
   /** The dialog's accessible name: the id of its title, or a text. */
   labelledBy?: string;

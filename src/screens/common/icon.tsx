@@ -27,6 +27,7 @@ const ligatures: Readonly<Record<number, string>> = {
   [IconGlyph.systemUpdate]: 'system_update',
 };
 
+/** A Material icon's glyph, size and colour. */
 export interface IconProps {
   glyph: number;
   size?: number;

@@ -9,8 +9,10 @@ interface Ripple {
   size: number;
 }
 
+/** The button styles: outlined, text, icon only, or plain. */
 export type ButtonKind = 'outlined' | 'text' | 'icon' | 'plain';
 
+/** A button with an ink ripple: its kind, action, label and content. */
 export interface InkButtonProps {
   kind?: ButtonKind;
   /** Without it the button shows its ink but does nothing. */
@@ -40,9 +42,10 @@ const kindStyles: Record<ButtonKind, CSSProperties> = {
     background: 'transparent',
     color: theme.primary,
   },
+  // 48 by 48: the platform's smallest touch target.
   icon: {
-    width: 40,
-    height: 40,
+    width: 48,
+    height: 48,
     padding: 0,
     borderRadius: '50%',
     border: 'none',

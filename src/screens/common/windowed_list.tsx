@@ -3,6 +3,7 @@ import { type CSSProperties, Fragment, type ReactNode, useLayoutEffect, useRef, 
 /** Rows kept beyond each edge of the viewport, so a fast scroll does not show an empty gap. */
 const OVERSCAN_ROWS = 4;
 
+/** A windowed list's items, their keys, the row height and the row builder. */
 export interface WindowedListProps<T> {
   items: readonly T[];
   /** Every row's height. */

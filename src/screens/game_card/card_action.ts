@@ -2,6 +2,7 @@ import { DownloadStatus } from '../../app_manager/download_status';
 import type { GameInstallState } from '../../app_manager/game_install_state';
 import type { CatalogueEntry } from '../../store/records/catalogue_entry';
 
+/** The kinds of action a card reports. */
 export type CardActionKind = 'install' | 'play' | 'reinstall' | 'playWeb' | 'tap';
 
 /** What a card reports: the screen decides what it means. */
@@ -10,6 +11,7 @@ export interface CardAction {
   readonly entry: CatalogueEntry;
 }
 
+/** Receives a card's actions. */
 export type CardActionHandler = (action: CardAction) => void;
 
 /** What the card's action area offers. */

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { theme } from '../../app/theme';
 import './card_skeleton.css';
 
+/** The height of a skeleton card. */
 export const SKELETON_HEIGHT = 100;
 const CARD_ELEVATION = 4;
 

@@ -1,6 +1,7 @@
 import { type CSSProperties, useState } from 'react';
 import { pictureSource } from './picture_source';
 
+/** A picture's address, size, corners and tint; unless told otherwise it fades in once loaded. */
 export interface FadeInPictureProps {
   /** An address from data, read by the picture source rule. */
   address: string | null | undefined;

@@ -2,6 +2,7 @@ import { theme } from '../../app/theme';
 import type { FooterEntry } from '../../store/records/catalogue_entry';
 import { InkButton } from '../common/ink_button';
 
+/** The footer card's height when none is given. */
 export const FOOTER_HEIGHT = 100;
 
 /** The end of the home list: a title, a line about the brand's site and a link to it. */

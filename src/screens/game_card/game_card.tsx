@@ -12,11 +12,15 @@ import { ReinstallIcon } from './card_icons';
 import { FadeInPicture } from './fade_in_picture';
 import { ProgressRing } from './progress_ring';
 
+/** The height of a game card. */
 export const CARD_HEIGHT = 105;
+/** The vertical margin of a card in a list. */
 export const CARD_MARGIN = 2.5;
+/** The badge a web game's card shows in place of the package icon. */
 export const HTML5_LOGO_ASSET = 'assets/images/logo_html5.png';
 const WEB_GAME_COLOR = 'rgb(255, 81, 34)';
 
+/** A game card's entry, action handler, focus, size and install state. */
 export interface GameCardProps {
   entry: CatalogueEntry;
   onAction?: CardActionHandler | undefined;

@@ -1,5 +1,6 @@
 import { assetUrl, TRANSPARENT_IMAGE } from './app_assets';
 
+/** The picture shown for a user without one. */
 export const NO_AVATAR_ASSET = 'assets/images/ic_noavatar.png';
 
 /** Where a picture whose address comes from data is drawn from. */
@@ -8,6 +9,7 @@ export type PictureSource =
   | { readonly kind: 'asset'; readonly url: string; readonly key: string }
   | { readonly kind: 'network'; readonly url: string };
 
+/** Whether an address is absolute (has a scheme), so it is fetched from the network. */
 export function isAbsoluteUri(address: string): boolean {
   try {
     new URL(address);

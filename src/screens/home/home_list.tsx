@@ -13,10 +13,12 @@ import { MediaHeader } from './media_header';
 import { PullToRefresh } from './pull_to_refresh';
 import { TitleHeader } from './title_header';
 
+/** How many skeleton cards the list shows while the first load runs. */
 export const SKELETON_COUNT = 10;
 /** Below this focus value the first card counts as in focus, and a pull may refresh. */
 const PULL_FOCUS_LIMIT = 0.1;
 
+/** What the home list draws and whom it tells about focus, actions, links and refreshes. */
 export interface HomeListProps {
   /** The items the current state carries, games then the footer (empty while the first load runs). */
   entries: readonly CatalogueItem[];

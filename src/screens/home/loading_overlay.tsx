@@ -3,6 +3,7 @@ import { useTr } from '../../app/localization_scope';
 import { theme } from '../../app/theme';
 import './home_overlays.css';
 
+/** The overlays' caption style: 13-point bold capitals, white at 60 %. */
 export const overlayText: CSSProperties = {
   marginTop: 8,
   fontSize: 13,

@@ -4,6 +4,7 @@ import type { CoverViewerController } from '../media_viewer/cover_viewer_control
 import { LoadingOverlay } from './loading_overlay';
 import { RefreshOverlay } from './refresh_overlay';
 
+/** The height of the pinned media area. */
 export const MEDIA_HEADER_HEIGHT = 250;
 
 /** The pinned media area: the focused game's media under the refresh and loading overlays. */

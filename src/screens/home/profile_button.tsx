@@ -6,8 +6,10 @@ import { InkButton } from '../common/ink_button';
 import { FadeInPicture } from '../game_card/fade_in_picture';
 import { showSignInPanel } from './sign_in_panel';
 
+/** The icon the profile button shows while nobody is signed in. */
 export const PROFILE_ICON_ASSET = 'assets/images/ic_profile.png';
 
+/** The profile button's user, whether it acts, and its sign-in and sign-up handlers. */
 export interface ProfileButtonProps {
   enabled: boolean;
   user: User | null;
@@ -31,20 +33,18 @@ export function ProfileButton({ enabled, user, onSignIn, onSignUp }: ProfileButt
     else if (choice === 'signUp') onSignUp();
   };
   return (
-    <>
-      <InkButton
-        kind="icon"
-        label={user ? (user.username ?? user.email ?? 'profile') : tr('app_login')}
-        onPress={() => void onTap()}
-        testId={user ? 'profile-button-user' : 'profile-button'}
-        style={{ cursor: enabled ? 'pointer' : 'default' }}
-      >
-        {user ? (
-          <FadeInPicture address={user.avatar_url} width={22} height={22} radius={4} />
-        ) : (
-          <FadeInPicture address={PROFILE_ICON_ASSET} width={24} height={24} tint={theme.onBase} />
-        )}
-      </InkButton>
-    </>
+    <InkButton
+      kind="icon"
+      label={user ? (user.username ?? user.email ?? 'profile') : tr('app_login')}
+      onPress={() => void onTap()}
+      testId={user ? 'profile-button-user' : 'profile-button'}
+      style={{ cursor: enabled ? 'pointer' : 'default' }}
+    >
+      {user ? (
+        <FadeInPicture address={user.avatar_url} width={22} height={22} radius={4} />
+      ) : (
+        <FadeInPicture address={PROFILE_ICON_ASSET} width={24} height={24} tint={theme.onBase} />
+      )}
+    </InkButton>
   );
 }

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import type { RefreshPhase } from '../../store/catalogue/refresh_status';
 import { PULL_EXTENT_SHARE, PullGesture } from './refresh_gesture';
 
+/** When a pull may start, whom it reports its phases to, and the refresh it runs. */
 export interface PullToRefreshProps {
   children: ReactNode;
   /** Whether a pull may start now (the first card is in focus and no refresh runs). */

@@ -8,7 +8,7 @@ export function SearchButton({ visible, onTap }: { visible: boolean; onTap: () =
   const tr = useTr();
   if (!visible) return null;
   return (
-    <InkButton kind="icon" label={tr('search_games')} onPress={onTap}>
+    <InkButton kind="icon" label={tr('search_games')} testId="search-button" onPress={onTap}>
       <Icon glyph={IconGlyph.search} size={24} color={theme.onBase} />
     </InkButton>
   );

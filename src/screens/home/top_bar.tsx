@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { assetUrl } from '../game_card/app_assets';
 
+/** The top bar's height. */
 export const TOP_BAR_HEIGHT = 56;
+/** The brand logo at the top bar's left. */
 export const LOGO_ASSET = 'assets/images/logo_quorvane.png';
 
 /** The brand's logo at the left and the screen's action buttons at the right, in the order given. */

@@ -14,6 +14,7 @@ function sameOptionalList(a: readonly GameMedia[] | null, b: readonly GameMedia[
   return a === b || (a !== null && b !== null && sameMediaList(a, b));
 }
 
+/** The two media layers of the viewer and how opaque each is drawn. */
 export interface CoverViewerState {
   /** The layer drawn underneath: the game the focus is leaving. */
   readonly outgoing: readonly GameMedia[] | null;
@@ -33,6 +34,7 @@ export interface CoverViewerLayers {
   readonly incomingFaded: boolean;
 }
 
+/** Which of the two layers a media list is shown in. */
 export type LayerRole = 'outgoing' | 'incoming';
 
 function layersOf(state: CoverViewerState): CoverViewerLayers {

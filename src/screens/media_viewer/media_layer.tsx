@@ -12,8 +12,10 @@ import { Pager } from './pager';
 import { PhotoTile } from './photo_tile';
 import { VideoTile } from './video_tile';
 
+/** The tag that names a layer's elements for tools and tests. */
 export const LAYER_TAG = 'media_layer';
 
+/** One layer of the viewer: its media, its role, the controller it reads its opacity from, and its look. */
 export interface MediaLayerProps {
   media: readonly GameMedia[];
   /** Where the layer's opacity is read: the viewer's opacity for its role. */

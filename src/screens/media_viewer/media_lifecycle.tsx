@@ -8,8 +8,10 @@ export interface MediaLifecycle {
 
 const none: MediaLifecycle = { listen: () => () => {} };
 
+/** Hands the application's lifecycle to the media tiles below. */
 export const MediaLifecycleContext = createContext<MediaLifecycle>(none);
 
+/** The lifecycle the media tiles pause and resume on. */
 export function useMediaLifecycle(): MediaLifecycle {
   return useContext(MediaLifecycleContext);
 }

@@ -7,6 +7,7 @@ import { NetworkPicture } from './network_picture';
 import { PlayOverlay } from './play_overlay';
 import { VideoPlayer } from './video_player';
 
+/** The prefix of the video tile's log lines. */
 export const VIDEO_TILE_TAG = 'VideoTile';
 
 interface TileFlags {

@@ -8,8 +8,10 @@ import { FadeInPicture } from '../game_card/fade_in_picture';
 /** Radii of a row's background, clockwise from the top start corner. */
 export type Corners = readonly [number, number, number, number];
 
+/** Corners with no rounding. */
 export const SQUARE: Corners = [0, 0, 0, 0];
 
+/** A profile menu row's icon, label, action, trailing part and corners. */
 export interface ProfileMenuItemProps {
   /** A 32 by 32 picture, by the picture source rule. */
   iconPath: string;

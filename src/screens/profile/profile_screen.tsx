@@ -16,6 +16,7 @@ import { FadeInPicture } from '../game_card/fade_in_picture';
 import { MenuDivider, ProfileMenuItem, SQUARE } from './profile_menu_item';
 import { ProfileTopBar } from './profile_top_bar';
 
+/** The picture shown for a user without one. */
 export const DEFAULT_PICTURE = 'assets/images/ic_profile.png';
 /** The theme's background colour as the browser tab's toolbar colour (opaque black). */
 export const TOOLBAR_COLOR = 0xff000000;

@@ -4,6 +4,7 @@ import { theme } from '../../app/theme';
 import { Icon, IconGlyph } from '../common/icon';
 import { InkButton } from '../common/ink_button';
 
+/** The search field's text, its changes, its clear icon and the keyboard's submit. */
 export interface SearchBarProps {
   ref: Ref<HTMLInputElement>;
   text: string;

@@ -15,6 +15,7 @@ export interface SearchRouteArgument {
   readonly opacity: number;
 }
 
+/** The search screen's background opacity when the route carries none. */
 export const SEARCH_BACKGROUND_OPACITY = 0.8;
 
 /** Reads the route argument; anything malformed counts as an empty list at the usual opacity. */

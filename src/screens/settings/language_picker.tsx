@@ -2,6 +2,7 @@ import { theme } from '../../app/theme';
 import type { SupportedLanguage } from '../../core/localization/supported_languages';
 import { Icon, IconGlyph } from '../common/icon';
 
+/** The drop-down's label, its languages, the current one and the choice handler. */
 export interface LanguagePickerProps {
   /** The accessible name of the drop-down. */
   label: string;

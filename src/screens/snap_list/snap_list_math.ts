@@ -1,12 +1,14 @@
 /** Geometry of the snap list, in logical pixels along the scroll axis. Pure: every input is a parameter. */
 
 export const MIN_MARGIN = 8;
+/** A card's margin when it is a full slot away from the focus line. */
 export const MAX_MARGIN = 20;
 /** Height of the last item: tall enough that the second-to-last item can always reach the first slot. */
 export const LAST_ITEM_HEIGHT = 21000;
 /** Below this drag-end speed (px/s) a release is no fling at all. */
 export const MIN_FLING_VELOCITY = 50;
 
+/** Rounds to the nearest integer, halves away from zero. */
 export function roundHalfAwayFromZero(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
@@ -22,6 +24,7 @@ export function focusValue(position: number, extent: number, focusLine: number):
   return Math.min(Math.abs(x - focusLine), extent) / extent;
 }
 
+/** A card's margin for its focus value: 8 on the focus line, growing to 20 a slot away. */
 export function itemMargin(value: number): number {
   return MAX_MARGIN - (MAX_MARGIN - MIN_MARGIN) * (1 - value);
 }
@@ -31,6 +34,7 @@ export function itemShift(position: number, extent: number): number {
   return position < extent / 2 ? extent / 2 - position : 0;
 }
 
+/** How opaque an item is: fully above the first slot's centre, fading out as it leaves the top. */
 export function itemOpacity(position: number, extent: number): number {
   const half = extent / 2;
   if (position >= half) return 1;

@@ -1,6 +1,7 @@
 /** Time curves of the snap list's motions. Pure: times are parameters, in milliseconds unless named. */
 
 export const FOCUS_ANIMATION_MS = 500;
+/** How long the list takes to scroll to a requested item. */
 export const FOCUS_REQUEST_SCROLL_MS = 300;
 
 /** A cubic Bézier easing from (0,0) to (1,1) with control points (x1,y1), (x2,y2). */

@@ -8,6 +8,7 @@ export interface FocusRequestSource {
   listen(listener: (value: number | null) => void): () => void;
 }
 
+/** What a snap list is given: its items, their extent, the builders, the focus request and the handlers. */
 export interface SnapListProps {
   /** Height of every item but the last. */
   itemExtent: number;

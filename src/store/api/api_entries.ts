@@ -6,6 +6,7 @@ import { authSessionEntry } from '../session/session_entries';
 import { ApiService } from './api_service';
 import { StoreRepository } from './store_repository';
 
+/** The store API client, with the requests it can cancel on disposal. */
 export const apiServiceEntry = defineEntry('ApiService', (registry) => {
   const logger = registry.read(appLoggerEntry);
   return new ApiService(registry.read(httpClientFactoryEntry), registry.read(buildSettingsEntry), (line) =>
@@ -13,6 +14,7 @@ export const apiServiceEntry = defineEntry('ApiService', (registry) => {
   );
 });
 
+/** The store's catalogue, user games, appcast and brand address. */
 export const storeRepositoryEntry = defineEntry(
   'StoreRepository',
   (registry) =>

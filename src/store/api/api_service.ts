@@ -5,9 +5,13 @@ import { getFollowingRedirects } from '../http/redirect_list_request';
 import { type Game, readGameList } from '../records/game';
 import { storeEndpoint } from './store_address';
 
+/** The catalogue endpoint. */
 export const ITEMS_ENDPOINT = 'api/v1/items';
+/** The signed-in user's games. */
 export const MY_GAMES_ENDPOINT = 'api/v1/me/games';
+/** Where the catalogue token comes from. */
 export const AUTHENTICATE_ENDPOINT = 'api/v1/authenticate';
+/** The store application's own appcast. */
 export const APPCAST_ENDPOINT = 'en/app_store/appcast.xml';
 
 /** Appended after the caller's parameters on every list request. */
@@ -15,8 +19,10 @@ export const FIXED_LIST_QUERY: ReadonlyArray<readonly [string, string]> = [
   ['allow_me_into_tamrivo', 'please'],
 ];
 
+/** The reason pending requests are cancelled with on disposal. */
 export const DISPOSE_REASON = 'ApiService: dispose()';
 
+/** Query parameters in the order they are sent. */
 export type QueryParameters = ReadonlyArray<readonly [string, string]>;
 
 function brandHostname(whitelabelUrl: string): string {

@@ -160,6 +160,29 @@ describe.each([
   });
 });
 
+describe("a redirect to the brand's own subdomain", () => {
+  it('keeps every header, "Authorization" included, over HTTPS', async () => {
+    const harness = await startAppHarness({
+      store: { tls: true, publicHost: 'store.localhost' },
+      hosts: { 'store.localhost': '127.0.0.1', 'api.store.localhost': '127.0.0.1' },
+    });
+    try {
+      const sent = recordHttp(harness.platform);
+      harness.store!.admin.setFailures({ redirect: 302, redirectHost: 'api.store.localhost' });
+      const games = await harness.registry.read(storeRepositoryEntry).fetchGames('fr');
+      expect(games.length).toBeGreaterThan(0);
+      const [, first, second] = sent;
+      expect(new URL(first!.url).hostname).toBe('store.localhost');
+      expect(first!.status).toBe(302);
+      expect(new URL(second!.url).hostname).toBe('api.store.localhost');
+      expect(second!.headers).toEqual(first!.headers);
+      expect(second!.status).toBe(200);
+    } finally {
+      await harness.close();
+    }
+  });
+});
+
 describe('the store API after dispose()', () => {
   let harness: AppHarness;
   beforeAll(async () => {

@@ -26,6 +26,7 @@ export const deepLinkSourceEntry = defineEntry(
 /** The home list's pull-to-refresh status. */
 export const refreshStatusEntry = defineEntry('RefreshStatus', () => new RefreshStatusHolder());
 
+/** The home list's store. */
 export const catalogueStoreEntry = defineEntry(
   'CatalogueStore',
   (registry) =>
@@ -42,6 +43,7 @@ export const catalogueStoreEntry = defineEntry(
     }),
 );
 
+/** The signed-in user's games. */
 export const myGamesStoreEntry = defineEntry(
   'MyGamesStore',
   (registry) =>
@@ -53,6 +55,7 @@ export const myGamesStoreEntry = defineEntry(
     }),
 );
 
+/** The search over the home list's games. */
 export const searchStoreEntry = defineEntry(
   'SearchStore',
   (registry) =>

@@ -4,6 +4,7 @@ import { LoadState } from '../../core/load_state';
 import { type CatalogueEntry, catalogueEntryFromGame } from '../records/catalogue_entry';
 import type { Game } from '../records/game';
 
+/** A loaded list of games, as the my games and search stores hold it. */
 export type EntriesState = LoadState<readonly CatalogueEntry[]>;
 
 /** The Loading state of a new load: it carries the list of the state before it, or an empty list. */

@@ -16,11 +16,13 @@ import type { RefreshPhase, RefreshStatusHolder } from './refresh_status';
 /** The brand name the footer's texts are filled in with. */
 export const FOOTER_BRAND_NAME = 'Quorvane';
 
+/** The focus index when no entry is asked to be brought into focus. */
 export const NO_FOCUS = -1;
 
 /** The home list: the games in the store's order, then the footer (a successful load always has it). */
 export type CatalogueItemsState = LoadState<readonly CatalogueItem[]>;
 
+/** The home list's state: its items, their install states, the user and a focus request. */
 export interface CatalogueState {
   readonly games: CatalogueItemsState;
   readonly installStates: readonly GameInstallState[];
@@ -29,6 +31,7 @@ export interface CatalogueState {
   readonly focusIndex: number;
 }
 
+/** What the catalogue store loads from and listens to. */
 export interface CatalogueStoreParts {
   repository: Pick<StoreRepository, 'fetchGames' | 'whitelabelUrl'>;
   installer: Pick<GameInstaller, 'registerTargets'>;

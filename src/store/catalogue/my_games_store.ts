@@ -6,11 +6,13 @@ import type { StoreRepository } from '../api/store_repository';
 import type { CatalogueEntry } from '../records/catalogue_entry';
 import { type EntriesState, fetchEntries, loadingFrom } from './catalogue_load';
 
+/** The user's games and their install states. */
 export interface MyGamesState {
   readonly games: EntriesState;
   readonly installStates: readonly GameInstallState[];
 }
 
+/** What the my games store loads from and listens to. */
 export interface MyGamesStoreParts {
   repository: Pick<StoreRepository, 'fetchMyGames'>;
   installer: Pick<GameInstaller, 'registerTargets'>;

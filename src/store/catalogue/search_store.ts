@@ -3,12 +3,14 @@ import { Holder } from '../../core/holder';
 import { nextTurn, type Scheduler } from '../../core/scheduler';
 import type { CatalogueEntry } from '../records/catalogue_entry';
 
+/** The games matching the field's text, and their install states. */
 export interface SearchState {
   readonly query: string;
   readonly results: readonly CatalogueEntry[];
   readonly installStates: readonly GameInstallState[];
 }
 
+/** What the search store listens to: the install states and the clock. */
 export interface SearchStoreParts {
   installStates: Holder<readonly GameInstallState[]>;
   scheduler: Scheduler;

@@ -6,15 +6,19 @@ import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../re
 import { type CancelToken, RequestCancelledError } from './cancel_token';
 import { AnswerDecodeError, addressForMessage, BadResponseError } from './http_errors';
 
+/** The header every store request carries. */
 export const SDK_VERSION_HEADER = 'X-SDK-VERSION';
+/** The value of the SDK version header. */
 export const SDK_VERSION = '1.1';
 
 /** Decides from the status whether an answer succeeds; a status of none is a transport without one. */
 export type StatusRule = (status: number | undefined) => boolean;
 
+/** Any 2xx status succeeds. */
 export const defaultStatusRule: StatusRule = (status) =>
   status !== undefined && status >= 200 && status < 300;
 
+/** One request: method, address, headers, query, JSON body and cancellation. */
 export interface ClientRequest {
   /** GET when not given. */
   method?: string;
@@ -28,6 +32,7 @@ export interface ClientRequest {
   cancelToken?: CancelToken;
 }
 
+/** An answer: status, headers, final address and the decoded body. */
 export interface ClientAnswer {
   status: number;
   statusText: string;

@@ -4,6 +4,7 @@ import { defineEntry } from '../../core/service_registry';
 import { NativeHttp } from '../../platform/http';
 import { HttpClientFactory } from './http_client';
 
+/** Makes a new HTTP client for each request. */
 export const httpClientFactoryEntry = defineEntry(
   'HttpClientFactory',
   (registry) =>

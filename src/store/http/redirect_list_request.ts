@@ -13,6 +13,7 @@ export const MAX_LIST_REDIRECTS = 10;
 export const listStatusRule = (status: number | undefined): boolean =>
   status !== undefined && status >= 200 && status < 303;
 
+/** A list request: address, headers, query, cancellation, the brand's host and the log for dropped credentials. */
 export interface ListRequest {
   url: string;
   headers: Readonly<Record<string, string>>;

@@ -17,6 +17,7 @@ export interface AuthToken {
 
 const RECORD = 'AuthToken';
 
+/** Reads a token record by its exact JSON keys; throws `RecordTypeError` on a wrong one. */
 export function readAuthToken(value: unknown): AuthToken {
   const source = asObject(value, RECORD);
   return {
@@ -46,6 +47,7 @@ export function writeAuthToken(token: AuthToken): JsonObject {
   };
 }
 
+/** The token as the JSON text stored in preferences. */
 export function writeAuthTokenText(token: AuthToken): string {
   return stringifyJson(writeAuthToken(token));
 }

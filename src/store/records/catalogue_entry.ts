@@ -33,6 +33,7 @@ export interface FooterEntry {
 /** One item of the home list: a game, or the footer that ends the list. */
 export type CatalogueItem = CatalogueEntry | FooterEntry;
 
+/** The entry of a game: its fields, and whether it is an Android package. */
 export function catalogueEntryFromGame(game: Game): CatalogueEntry {
   return {
     kind: 'game',

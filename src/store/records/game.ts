@@ -23,6 +23,7 @@ export interface Game {
 
 const RECORD = 'Game';
 
+/** Reads a game record by its exact JSON keys; throws `RecordTypeError` on a wrong one. */
 export function readGame(value: unknown): Game {
   const source = asObject(value, RECORD);
   const downloadUrl = optionalText(source, 'download_url', RECORD);

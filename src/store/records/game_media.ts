@@ -9,6 +9,7 @@ export interface GameMedia {
   readonly preview_url: string;
 }
 
+/** Reads a media record; a missing "preview_url" takes the "url". */
 export function readGameMedia(value: unknown): GameMedia {
   const source = asObject(value, 'GameMedia');
   const url = requiredText(source, 'url', 'GameMedia');

@@ -8,6 +8,7 @@ export interface GamePatch {
   readonly dir_diff: boolean;
 }
 
+/** Reads a patch record by its exact JSON keys; throws `RecordTypeError` on a wrong one. */
 export function readGamePatch(value: unknown): GamePatch {
   const source = asObject(value, 'GamePatch');
   return {

@@ -11,6 +11,7 @@ import { LosslessNumber, parse as parseLossless, stringify as stringifyLossless 
  */
 export type JsonValue = null | boolean | string | number | bigint | LosslessNumber | JsonValue[] | JsonObject;
 
+/** A JSON object of decoded values. */
 export interface JsonObject {
   [key: string]: JsonValue;
 }

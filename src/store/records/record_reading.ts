@@ -71,17 +71,20 @@ function fault(record: string, key: string, expected: string, value: unknown): R
   return new RecordTypeError(record, key, `must be ${expected}, but ${describe(value)}`);
 }
 
+/** The value as a JSON object; throws `RecordTypeError` naming the record when it is not one. */
 export function asObject(value: unknown, record: string): JsonSource {
   if (isObject(value)) return value;
   throw new RecordTypeError(record, '', `must be a JSON object, but ${describe(value)}`);
 }
 
+/** The text under a key; throws when it is missing or not text. */
 export function requiredText(source: JsonSource, key: string, record: string): string {
   const value = source[key];
   if (typeof value === 'string') return value;
   throw fault(record, key, 'text', value);
 }
 
+/** The text under a key, or null when it is missing or null; throws when it is something else. */
 export function optionalText(source: JsonSource, key: string, record: string): string | null {
   const value = source[key];
   if (typeof value === 'string') return value;
@@ -89,6 +92,7 @@ export function optionalText(source: JsonSource, key: string, record: string): s
   throw fault(record, key, 'text or null', value);
 }
 
+/** The flag under a key, or null when it is missing or null; throws when it is something else. */
 export function optionalFlag(source: JsonSource, key: string, record: string): boolean | null {
   const value = source[key];
   if (typeof value === 'boolean') return value;
@@ -96,12 +100,14 @@ export function optionalFlag(source: JsonSource, key: string, record: string): b
   throw fault(record, key, 'a flag or null', value);
 }
 
+/** The 64-bit integer under a key; throws when it is missing, not whole or out of range. */
 export function requiredInteger(source: JsonSource, key: string, record: string): bigint {
   const value = integerOf(source[key]);
   if (value !== undefined) return value;
   throw fault(record, key, 'a 64-bit integer', source[key]);
 }
 
+/** The 64-bit integer under a key, or null when it is missing or null; throws when it is something else. */
 export function optionalInteger(source: JsonSource, key: string, record: string): bigint | null {
   const raw = source[key];
   if (raw === undefined || raw === null) return null;
@@ -144,6 +150,7 @@ export function readList<T>(value: unknown, record: string, read: (element: unkn
   return result;
 }
 
+/** The list under a key, each element read by `read`; one bad element fails the record. */
 export function requiredList<T>(
   source: JsonSource,
   key: string,

@@ -14,6 +14,7 @@ export interface User {
 
 const RECORD = 'User';
 
+/** Reads a user record by its exact JSON keys; throws `RecordTypeError` on a wrong one. */
 export function readUser(value: unknown): User {
   const source = asObject(value, RECORD);
   return {
@@ -43,6 +44,7 @@ export function writeUser(user: User): JsonObject {
   };
 }
 
+/** The user as the JSON text stored in preferences. */
 export function writeUserText(user: User): string {
   return stringifyJson(writeUser(user));
 }

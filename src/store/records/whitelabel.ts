@@ -25,6 +25,7 @@ export interface Whitelabel {
 
 const RECORD = 'Whitelabel';
 
+/** Reads the brand record by its exact JSON keys; throws `RecordTypeError` on a wrong one. */
 export function readWhitelabel(value: unknown): Whitelabel {
   const source = asObject(value, RECORD);
   return {
@@ -74,6 +75,7 @@ export function writeWhitelabel(whitelabel: Whitelabel): JsonObject {
   };
 }
 
+/** The brand record as the JSON text stored in preferences. */
 export function writeWhitelabelText(whitelabel: Whitelabel): string {
   return stringifyJson(writeWhitelabel(whitelabel));
 }

@@ -12,13 +12,17 @@ import { createCodeVerifier } from './code_verifier';
 import type { OAuthExchange } from './oauth_exchange';
 
 const LOG_PREFIX = 'QuorvaneAuthUtil > ';
+/** The host of the sign-in return link ("<package>://autoauth"). */
 export const SIGN_IN_HOST = 'autoauth';
+/** The text of the spinner shown while a sign-in link is exchanged. */
 export const LOGGING_IN_TEXT = 'Logging in…';
+/** The brand's identifier, written to preferences at sign-in. */
 export const WHITELABEL_ID = 'quorvane';
 
 /** Called for every status event: the user (or none) and, for an error event, its message. */
 export type AuthStatusListener = (user: User | null, error: string | null) => void;
 
+/** What the session works with: the sign-in channel, the code exchange, preferences, settings and the log. */
 export interface AuthSessionParts {
   auth: AuthChannel;
   exchange: OAuthExchange;

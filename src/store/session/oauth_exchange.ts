@@ -8,9 +8,12 @@ import type { Whitelabel } from '../records/whitelabel';
 import { MissingValueError } from './missing_value';
 import { readStoredClientId, readStoredToken, readStoredWhitelabel } from './stored_records';
 
+/** The error of a request that needs a token while none is stored. */
 export const NO_TOKEN = "The token can't be null.";
+/** The error of a request that needs the brand record while none is stored. */
 export const NO_WHITELABEL = "The whitelabel can't be null.";
 
+/** An authorization code with the redirect address and verifier it was obtained with. */
 export interface CodeExchange {
   code: string;
   redirectUri: string;

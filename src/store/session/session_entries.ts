@@ -31,6 +31,7 @@ function packageNameOnce(info: PackageInfo): () => Promise<string> {
 /** The open question "Sign in as <name>?"; the screens show it, the session asks it. */
 export const signInConfirmationEntry = defineEntry('SignInConfirmation', () => new SignInConfirmation());
 
+/** The signed-in session over the native sign-in component. */
 export const authSessionEntry = defineEntry('AuthSession', (registry) => {
   const logger = registry.read(appLoggerEntry);
   const preferencesLoader = registry.read(preferencesEntry);
@@ -62,11 +63,13 @@ export const authSessionEntry = defineEntry('AuthSession', (registry) => {
   });
 });
 
+/** The signed-in user, as the sign-in component's status stream reports it. */
 export const userStoreEntry = defineEntry('UserStore', (registry) => {
   const logger = registry.read(appLoggerEntry);
   return new UserStore(registry.read(authSessionEntry), (line) => logger.log(line));
 });
 
+/** The profile screen's user, reloaded on return to the foreground. */
 export const profileStoreEntry = defineEntry('ProfileStore', (registry) => {
   const logger = registry.read(appLoggerEntry);
   return new ProfileStore(registry.read(userStoreEntry), registry.read(authSessionEntry), (line) =>

@@ -3,6 +3,7 @@ import { describeError, LoadState } from '../../core/load_state';
 import type { User } from '../records/user';
 import type { AuthSession } from './auth_session';
 
+/** The signed-in user, or null when nobody is. */
 export type UserState = LoadState<User | null>;
 
 /** The signed-in user for every screen that asks whether someone is signed in. */

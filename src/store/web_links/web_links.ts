@@ -1,6 +1,7 @@
 import { describeError } from '../../core/load_state';
 import type { BrowserTab, BrowserTabOptions } from '../../platform/browser_tab';
 
+/** The browsers the browser tab prefers, in order. */
 export const PREFERRED_BROWSERS: readonly string[] = ['org.mozilla.firefox', 'com.microsoft.emmx'];
 
 function tabOptions(toolbarColor: number | undefined): BrowserTabOptions {

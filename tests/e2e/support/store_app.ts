@@ -2,13 +2,16 @@ import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { StoreWorld } from './store_fixture';
 
-/** Opens the store on the device and answers the start-up update prompt (the dev store offers a newer build). */
+/**
+ * Opens the store on the device and waits for the catalogue. The seed store offers no store update, so
+ * nothing asks anything at start.
+ */
 export async function openStore(page: Page, world: StoreWorld): Promise<FrameLocator> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(world.device.url);
   const app = page.frameLocator('#app-frame');
-  await app.getByRole('dialog').getByRole('button', { name: 'Later' }).click({ timeout: 20_000 });
+  await expect(app.locator('[data-route="/"] [data-game-card]').first()).toBeVisible({ timeout: 20_000 });
   await expect(app.getByRole('dialog')).toHaveCount(0);
   expect(errors).toEqual([]);
   return app;
