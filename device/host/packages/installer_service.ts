@@ -19,7 +19,9 @@ export const INSTALL_BUTTON = 'Install';
 export const CANCEL_BUTTON = 'Cancel';
 /** What the installer says when a file is no sound package. */
 export const INVALID_PACKAGE_MESSAGE = 'App not installed: the package appears to be invalid.';
+/** The title of the installer's refusal dialog. */
 export const NOT_INSTALLED_TITLE = 'App not installed';
+/** The refusal dialog's only button. */
 export const OK_BUTTON = 'OK';
 
 /** The result types of opening a file. */
