@@ -2,8 +2,13 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
-import type { Transport } from '../../../src/platform/wire';
-import { BRIDGE_PATH, decodeMessage, TOKEN_PARAM, type WireMessage } from '../../../src/platform/wire';
+import {
+  BaseTransport,
+  BRIDGE_PATH,
+  decodeMessage,
+  TOKEN_PARAM,
+  type WireMessage,
+} from '../../../src/platform/wire';
 import type { DeviceHost } from '../device_host';
 
 /** The largest frame a context may send; larger ones close the connection. */
@@ -44,14 +49,12 @@ function originAllowed(request: IncomingMessage, port: number): boolean {
   return origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
 }
 
-class SocketTransport implements Transport {
-  private receiver: ((message: WireMessage) => void) | null = null;
-  private readonly closeListeners: Array<(reason: string) => void> = [];
-
+class SocketTransport extends BaseTransport {
   constructor(
     private readonly socket: WebSocket,
     onFault: (fault: string) => void,
   ) {
+    super();
     socket.on('message', (data, isBinary) => {
       if (isBinary) {
         socket.close(1003, 'text frames only');
@@ -63,26 +66,16 @@ class SocketTransport implements Transport {
         socket.close(1008, decoded.fault.slice(0, 100));
         return;
       }
-      this.receiver?.(decoded.message);
+      this.deliver(decoded.message);
     });
     // ws has already closed the connection with the fitting code (1002, 1007, 1009) when it emits
     // this; without a listener the error would take the whole device down.
     socket.on('error', (error) => onFault(`connection closed: ${error.message}`));
-    socket.on('close', (_code, reason) => {
-      for (const listener of this.closeListeners) listener(reason.toString() || 'closed');
-    });
+    socket.on('close', (_code, reason) => this.finish(reason.toString() || 'closed'));
   }
 
   send(message: WireMessage): void {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
-  }
-
-  onMessage(receiver: (message: WireMessage) => void): void {
-    this.receiver = receiver;
-  }
-
-  onClose(listener: (reason: string) => void): void {
-    this.closeListeners.push(listener);
   }
 
   close(): void {

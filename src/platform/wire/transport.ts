@@ -9,6 +9,41 @@ export interface Transport {
   close(): void;
 }
 
+/** What every transport shares: the one receiver, the close listeners, and an end reported once. */
+export abstract class BaseTransport implements Transport {
+  private receiver: ((message: WireMessage) => void) | null = null;
+  private readonly closeListeners: Array<(reason: string) => void> = [];
+  /** Whether the connection has ended; nothing is delivered after that. */
+  protected closed = false;
+
+  /** Sends one message to the other end. */
+  abstract send(message: WireMessage): void;
+  /** Ends the connection from this side. */
+  abstract close(): void;
+
+  /** Registers the one receiver of incoming messages. */
+  onMessage(receiver: (message: WireMessage) => void): void {
+    this.receiver = receiver;
+  }
+
+  /** Registers a listener told once when the connection ends, with the reason. */
+  onClose(listener: (reason: string) => void): void {
+    this.closeListeners.push(listener);
+  }
+
+  /** Hands one decoded message to the receiver, while the connection lasts. */
+  protected deliver(message: WireMessage): void {
+    if (!this.closed) this.receiver?.(message);
+  }
+
+  /** Reports the end of the connection to every close listener, once. */
+  protected finish(reason: string): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const listener of this.closeListeners) listener(reason);
+  }
+}
+
 /** Something with postMessage semantics: a MessagePort of the browser or of worker_threads. */
 export interface PortLike {
   postMessage(data: unknown): void;
@@ -19,15 +54,12 @@ export interface PortLike {
  * A transport over a message port. Messages cross as JSON text, exactly as on the WebSocket bridge,
  * so in-process tests exercise the same encoding and validation as the browser.
  */
-export class MessagePortTransport implements Transport {
-  private receiver: ((message: WireMessage) => void) | null = null;
-  private readonly closeListeners: Array<(reason: string) => void> = [];
-  private closed = false;
-
+export class MessagePortTransport extends BaseTransport {
   constructor(
     private readonly port: PortLike,
     subscribe: (handler: (data: unknown) => void) => void,
   ) {
+    super();
     subscribe((data) => this.receive(data));
   }
 
@@ -39,19 +71,11 @@ export class MessagePortTransport implements Transport {
     }
     if (typeof data !== 'string') return;
     const decoded = decodeMessage(data);
-    if ('message' in decoded) this.receiver?.(decoded.message);
+    if ('message' in decoded) this.deliver(decoded.message);
   }
 
   send(message: WireMessage): void {
     if (!this.closed) this.port.postMessage(JSON.stringify(message));
-  }
-
-  onMessage(receiver: (message: WireMessage) => void): void {
-    this.receiver = receiver;
-  }
-
-  onClose(listener: (reason: string) => void): void {
-    this.closeListeners.push(listener);
   }
 
   close(): void {
@@ -59,12 +83,6 @@ export class MessagePortTransport implements Transport {
     this.port.postMessage(CLOSE_FRAME);
     this.finish('closed');
     this.port.close();
-  }
-
-  private finish(reason: string): void {
-    if (this.closed) return;
-    this.closed = true;
-    for (const listener of this.closeListeners) listener(reason);
   }
 }
 

@@ -1,5 +1,5 @@
 import { BRIDGE_PATH, decodeMessage, TOKEN_PARAM, type WireMessage } from './protocol';
-import type { Transport } from './transport';
+import { BaseTransport } from './transport';
 
 /** Minimal shape of a WebSocket, met by the browser's and by the `ws` package's. */
 export interface WebSocketLike {
@@ -22,20 +22,17 @@ export function bridgeUrl(base: string, token: string): string {
 }
 
 /** A transport over a WebSocket; messages sent before the socket opens are queued in order. */
-export class WebSocketTransport implements Transport {
-  private receiver: ((message: WireMessage) => void) | null = null;
-  private readonly closeListeners: Array<(reason: string) => void> = [];
+export class WebSocketTransport extends BaseTransport {
   private readonly queue: string[] = [];
-  private closed = false;
-
   constructor(private readonly socket: WebSocketLike) {
+    super();
     socket.addEventListener('open', () => {
       for (const frame of this.queue.splice(0)) socket.send(frame);
     });
     socket.addEventListener('message', (event) => {
       if (typeof event.data !== 'string') return;
       const decoded = decodeMessage(event.data);
-      if ('message' in decoded) this.receiver?.(decoded.message);
+      if ('message' in decoded) this.deliver(decoded.message);
     });
     socket.addEventListener('close', (event) => {
       this.finish(event.reason || `connection closed (${event.code})`);
@@ -49,22 +46,8 @@ export class WebSocketTransport implements Transport {
     else this.queue.push(frame);
   }
 
-  onMessage(receiver: (message: WireMessage) => void): void {
-    this.receiver = receiver;
-  }
-
-  onClose(listener: (reason: string) => void): void {
-    this.closeListeners.push(listener);
-  }
-
   close(): void {
     this.socket.close(1000, 'closed');
     this.finish('closed');
-  }
-
-  private finish(reason: string): void {
-    if (this.closed) return;
-    this.closed = true;
-    for (const listener of this.closeListeners) listener(reason);
   }
 }
