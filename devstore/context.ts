@@ -83,6 +83,8 @@ export interface StoreContext {
   /** The store's own package signing key, made on first start under the data folder. */
   signingKey: ApkSigningKey;
   synthetic: number;
+  /** Whether the large game is offered. */
+  largeGame: boolean;
   adminToken: string;
   state: PersistedJson<StoredState>;
   tokens: TokenStore;

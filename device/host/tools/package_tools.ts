@@ -58,7 +58,7 @@ export function formatApkInfo(info: ApkInfo): string {
     // The signer lines in the form the platform's signing tool prints them.
     ...(info.signer
       ? [
-          `Signer #1 certificate DN: ${info.signer.subject.replaceAll('\n', ', ')}`,
+          `Signer #1 certificate DN: ${info.signer.subject.split('\n').reverse().join(', ')}`,
           `Signer #1 certificate SHA-256 digest: ${info.signer.certificateSha256}`,
         ]
       : []),
