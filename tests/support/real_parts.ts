@@ -26,6 +26,6 @@ export { deviceSettingsService, FileSettingsStore } from '../../device/host/sett
 export type { DialogContent, ShellEvent } from '../../device/host/shell/shell_ui';
 export { storageService } from '../../device/host/storage/storage_service';
 export { appcastXml } from '../../devstore/appcast';
-export type { DevStore } from '../../devstore/server';
+export { type DevStore, startDevStore } from '../../devstore/server';
 export { nextDialog, startTestDevice } from './device_rig';
 export { call } from './store_client';
