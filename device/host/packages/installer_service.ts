@@ -1,16 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
+import { installerContract, type OpenResult } from '../../../src/platform/wire';
 import { inspectApk } from '../apk/apk_reader';
 import { type ApkSigner, checkApkSignature } from '../apk/apk_signature';
 import type { ApkManifest } from '../apk/manifest';
-import { argMap, ChannelError } from '../channel_registry';
+import { type ChannelHandlers, serveContract } from '../channel_registry';
 import { type DeviceContext, type InstalledPackage, requireSlot } from '../device_context';
 import { readableFilePath } from './confined_path';
 import type { DevicePackageManager } from './package_manager';
 
-const channel = PlatformChannel.installer;
+const channel = installerContract.channel;
 /** The MIME type of an Android package. */
 export const APK_MIME = 'application/vnd.android.package-archive';
 /** The install dialog's confirming button. */
@@ -27,7 +27,7 @@ export const OK_BUTTON = 'OK';
 /** The result types of opening a file. */
 export type OpenResultType = 'done' | 'error' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied';
 
-function result(type: OpenResultType, message: string): WireValue {
+function result(type: OpenResultType, message: string): OpenResult {
   return { type, message };
 }
 
@@ -147,20 +147,21 @@ async function refuse(device: DeviceContext, code: string, detail: string, shown
 
 /** The platform's file opener: package files go to the system installer; nothing else opens on this device. */
 export function registerInstaller(device: DeviceContext, packages: DevicePackageManager): void {
-  device.host.handle(channel, async (method, rawArgs) => {
-    if (method !== 'open_file') throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
-    const args = argMap(rawArgs, channel, method);
-    let path: string;
-    try {
-      path = await readableFilePath(device, args.path, `${channel}/${method}: path`);
-    } catch (error) {
-      return result('permissionDenied', (error as Error).message);
-    }
-    if (!(await isFile(path))) return result('fileNotFound', `File not found: ${path}`);
-    const mimeType = typeof args.mimeType === 'string' && args.mimeType !== '' ? args.mimeType : null;
-    const isPackage = mimeType === APK_MIME || (mimeType === null && path.toLowerCase().endsWith('.apk'));
-    if (!isPackage)
-      return result('noAppToOpen', `No app on this device can open ${mimeType ?? 'this type of'} files.`);
-    return installFromFile(device, packages, path);
-  });
+  const handlers = {
+    open_file: async (args) => {
+      let path: string;
+      try {
+        path = await readableFilePath(device, args.path, `${channel}/open_file: path`);
+      } catch (error) {
+        return result('permissionDenied', (error as Error).message);
+      }
+      if (!(await isFile(path))) return result('fileNotFound', `File not found: ${path}`);
+      const mimeType = typeof args.mimeType === 'string' && args.mimeType !== '' ? args.mimeType : null;
+      const isPackage = mimeType === APK_MIME || (mimeType === null && path.toLowerCase().endsWith('.apk'));
+      if (!isPackage)
+        return result('noAppToOpen', `No app on this device can open ${mimeType ?? 'this type of'} files.`);
+      return installFromFile(device, packages, path);
+    },
+  } satisfies ChannelHandlers<typeof installerContract>;
+  device.host.handle(channel, serveContract(installerContract, handlers));
 }

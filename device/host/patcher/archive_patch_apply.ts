@@ -330,7 +330,7 @@ class EntryRun {
       return { bytes: new RangeSource(this.oldCache, entry.offset, entry.size), release: none };
     }
     const damaged = () => checksum(`old entry ${index} is damaged: it does not inflate to its checksum`);
-    if (entry.uncompressedSize <= IN_MEMORY_SOURCE) {
+    if (entry.uncompressedSize <= IN_MEMORY_SOURCE && entry.size <= IN_MEMORY_SOURCE) {
       const compressed = Buffer.allocUnsafe(entry.size);
       await readFully(this.old, compressed, 0, entry.size, entry.offset);
       let raw: Buffer;

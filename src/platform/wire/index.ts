@@ -11,6 +11,7 @@ export * from './contracts/downloader';
 export * from './contracts/files';
 export * from './contracts/http';
 export * from './contracts/intents';
+export * from './contracts/native';
 export * from './contracts/package_info';
 export * from './contracts/permissions';
 export * from './contracts/preferences';

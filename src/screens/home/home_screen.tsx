@@ -3,14 +3,12 @@ import { useLocale } from '../../app/localization_scope';
 import { useNavigator } from '../../app/navigator_view';
 import { useRead, useRegistry, useWatch } from '../../app/registry_scope';
 import type { ScreenProps } from '../../app/routes';
-import { appLifecycleEntry } from '../../core/lifecycle_entry';
 import { LoadState } from '../../core/load_state';
 import { catalogueStoreEntry } from '../../store/catalogue/catalogue_entries';
 import type { CatalogueItem, FooterEntry } from '../../store/records/catalogue_entry';
 import { signInConfirmationEntry } from '../../store/session/session_entries';
 import { ErrorView } from '../common/error_view';
 import type { CardAction } from '../game_card/card_action';
-import { MediaLifecycleContext } from '../media_viewer/media_lifecycle';
 import { presentSignInConfirmations } from '../sign_in_confirm_dialog';
 import { homeControllerFor } from './home_controller_parts';
 import { HomeList } from './home_list';
@@ -29,7 +27,6 @@ export function HomeScreen(_props: ScreenProps) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const [controller] = useState(() => homeControllerFor(registry, navigator));
-  const lifecycle = useRead(appLifecycleEntry);
   // Texts below are looked up in the current language; a change of it rebuilds the screen.
   useLocale();
 
@@ -53,7 +50,7 @@ export function HomeScreen(_props: ScreenProps) {
 
   const entries = LoadState.valueOf(games) ?? noItems;
   return (
-    <MediaLifecycleContext.Provider value={lifecycle}>
+    <>
       <section
         aria-label="home"
         data-home-screen=""
@@ -96,6 +93,6 @@ export function HomeScreen(_props: ScreenProps) {
           )}
         </div>
       </section>
-    </MediaLifecycleContext.Provider>
+    </>
   );
 }
