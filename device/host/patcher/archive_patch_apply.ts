@@ -40,6 +40,8 @@ export interface ArchivePatchFiles {
   out: FileHandle;
   /** Directory for scratch files (beside the output); they are removed before this returns. */
   scratchDir: string;
+  /** Old entries that inflate to at most this many bytes are held in memory; IN_MEMORY_SOURCE by default. */
+  inMemorySource?: number;
 }
 
 interface OldEntry {
@@ -330,7 +332,8 @@ class EntryRun {
       return { bytes: new RangeSource(this.oldCache, entry.offset, entry.size), release: none };
     }
     const damaged = () => checksum(`old entry ${index} is damaged: it does not inflate to its checksum`);
-    if (entry.uncompressedSize <= IN_MEMORY_SOURCE && entry.size <= IN_MEMORY_SOURCE) {
+    const inMemory = this.files.inMemorySource ?? IN_MEMORY_SOURCE;
+    if (entry.uncompressedSize <= inMemory && entry.size <= inMemory) {
       const compressed = Buffer.allocUnsafe(entry.size);
       await readFully(this.old, compressed, 0, entry.size, entry.offset);
       let raw: Buffer;
@@ -342,6 +345,7 @@ class EntryRun {
       if (raw.length !== entry.uncompressedSize || crc32(raw) >>> 0 !== entry.crc) throw damaged();
       return { bytes: new MemorySource(raw), release: none };
     }
+    if (entry.size === 0) throw damaged();
     const file: { path: string; handle: FileHandle | null } = {
       path: join(this.files.scratchDir, `.source-${randomBytes(6).toString('hex')}.part`),
       handle: null,
