@@ -12,6 +12,7 @@ import type { CardAction } from '../game_card/card_action';
 import { presentSignInConfirmations } from '../sign_in_confirm_dialog';
 import { homeControllerFor } from './home_controller_parts';
 import { HomeList } from './home_list';
+import { InstalledGames } from './installed_games';
 import { ProfileButton } from './profile_button';
 import { SearchButton } from './search_button';
 import { SettingsButton } from './settings_button';
@@ -32,6 +33,8 @@ export function HomeScreen(_props: ScreenProps) {
 
   const games = useWatch(catalogueStoreEntry, (state) => state.games);
   const user = useWatch(catalogueStoreEntry, (state) => state.user);
+  const failureKind = useWatch(catalogueStoreEntry, (state) => state.failureKind);
+  const installedFallback = useWatch(catalogueStoreEntry, (state) => state.installedFallback);
   const [titleRemoved, setTitleRemoved] = useState(false);
 
   useEffect(() => controller.attach(), [controller]);
@@ -74,7 +77,9 @@ export function HomeScreen(_props: ScreenProps) {
           style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         >
           {games.kind === 'failed' ? (
-            <ErrorView onRetry={() => void controller.reload()} />
+            <ErrorView kind={failureKind} onRetry={() => void controller.reload()}>
+              <InstalledGames entries={installedFallback} onAction={on.action} />
+            </ErrorView>
           ) : (
             <HomeList
               entries={entries}
