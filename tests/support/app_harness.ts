@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readApkManifest } from '../../device/host/apk/apk_reader';
+import { checkApkSignature } from '../../device/host/apk/apk_signature';
 import { connectInProcess } from '../../device/host/bridge/in_process';
 import { deepLinksOf } from '../../device/host/deep_links/deep_links';
 import { createDevice, type Device } from '../../device/host/device';
@@ -358,5 +359,7 @@ export async function installPackageOnDevice(harness: AppHarness, file: string):
   if (!(packages instanceof DevicePackageManager)) throw new Error('the device has no package store');
   const manifest = await readApkManifest(file);
   if (!manifest) throw new Error(`${file} is not an Android package`);
-  return packages.store.install(file, manifest, manifest.label ?? manifest.packageName);
+  const signature = await checkApkSignature(file);
+  const signer = signature.ok ? signature.signer.certificateSha256 : undefined;
+  return packages.store.install(file, manifest, manifest.label ?? manifest.packageName, signer);
 }

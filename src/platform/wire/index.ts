@@ -4,6 +4,7 @@
 export * from './channel_client';
 export * from './channels';
 export * from './contract';
+export * from './contracts/auth';
 export * from './contracts/browser_tab';
 export * from './contracts/deep_links';
 export * from './contracts/device_info';
@@ -16,6 +17,7 @@ export * from './contracts/package_info';
 export * from './contracts/permissions';
 export * from './contracts/preferences';
 export * from './contracts/push';
+export * from './contracts/remove_receiver';
 export * from './contracts/storage';
 export * from './contracts/system';
 export * from './download_task_status';
