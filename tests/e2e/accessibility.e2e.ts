@@ -1,7 +1,7 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { connectInProcess } from '../../device/host/bridge/in_process';
 import { Platform } from '../../src/platform/platform';
 import { NativeChannel } from '../../src/platform/wire';
+import { connectInProcess } from '../support/in_process';
 import { seriousViolations } from './support/accessibility';
 import { phone } from './support/phone';
 import { cardOf, installFromCard, openStore } from './support/store_app';
