@@ -17,7 +17,7 @@ import {
   OUTPUT_HASH_BYTES,
 } from './archive_patch_format';
 import { BlockCache, type SourceBytes } from './block_cache';
-import { createDeflater, type DeflateSettings, validSettings } from './deflate_settings';
+import { createDeflater, DEFLATE_SLICE, type DeflateSettings, validSettings } from './deflate_settings';
 import { OutputSink } from './output_sink';
 import { PatchReader } from './patch_reader';
 import { PatchFailure, PatchResult } from './patch_result';
@@ -281,6 +281,8 @@ class EntryRun {
           compressed += chunk.length;
         })
       : null;
+    const slice = Buffer.allocUnsafe(DEFLATE_SLICE);
+    let staged = 0;
     const drain = async () => {
       for (const chunk of chunks.splice(0)) await sink.write(chunk);
     };
@@ -299,7 +301,17 @@ class EntryRun {
           produced += length;
           producedCrc = crc32(piece, producedCrc);
           if (deflater) {
-            deflate(() => deflater.push(piece));
+            // Slices on the same boundaries as the maker's check, whatever the delta's window sizes.
+            for (let at = 0; at < length; ) {
+              const n = Math.min(length - at, DEFLATE_SLICE - staged);
+              slice.set(piece.subarray(at, at + n), staged);
+              staged += n;
+              at += n;
+              if (staged === DEFLATE_SLICE) {
+                deflate(() => deflater.push(slice));
+                staged = 0;
+              }
+            }
             await drain();
           } else {
             await sink.write(piece);
@@ -307,6 +319,7 @@ class EntryRun {
         },
       });
       if (deflater) {
+        if (staged > 0) deflate(() => deflater.push(slice.subarray(0, staged)));
         deflate(() => deflater.finish());
         await drain();
       }
