@@ -1,12 +1,12 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { connectInProcess } from '../../device/host/bridge/in_process';
 import { openStorageAreas } from '../../device/host/storage/storage_areas';
 import { signApk } from '../../devstore/fixtures/apk_signer';
 import { writeApk } from '../../devstore/fixtures/apk_writer';
 import { Platform } from '../../src/platform/platform';
 import { PlatformChannel } from '../../src/platform/wire';
 import { testSigningKey } from '../support/fixture_apk';
+import { connectInProcess } from '../support/in_process';
 import { expect, test } from './support/device_fixture';
 
 test('home sends the lifecycle a phone sends, and the launcher brings the store back', async ({

@@ -1,9 +1,9 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { connectInProcess } from '../../device/host/bridge/in_process';
 import type { RunningDevice } from '../../device/host/serve';
 import type { DevStore } from '../../devstore/server';
 import { Platform } from '../../src/platform/platform';
 import { NativeChannel } from '../../src/platform/wire';
+import { connectInProcess } from '../support/in_process';
 import { expect, type StoreWorld, test } from './support/store_fixture';
 
 function appFrame(page: Page): FrameLocator {

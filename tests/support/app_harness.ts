@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readApkManifest } from '../../device/host/apk/apk_reader';
 import { checkApkSignature } from '../../device/host/apk/apk_signature';
-import { connectInProcess } from '../../device/host/bridge/in_process';
 import { deepLinksOf } from '../../device/host/deep_links/deep_links';
 import { createDevice, type Device } from '../../device/host/device';
 import { type DeviceService, type InstalledPackage, requireSlot } from '../../device/host/device_context';
@@ -24,6 +23,7 @@ import { type Scheduler, systemScheduler } from '../../src/core/scheduler';
 import { provide, ServiceRegistry } from '../../src/core/service_registry';
 import { Platform } from '../../src/platform/platform';
 import { NativeChannel } from '../../src/platform/wire';
+import { connectInProcess } from './in_process';
 import { CookieJar, call } from './store_client';
 
 export interface StoreChoice extends Partial<Omit<DevStoreOptions, 'port' | 'dataDir'>> {

@@ -3,7 +3,6 @@
 
 export { packageInfoService } from '../../device/host/app_info/package_info';
 export { assetService } from '../../device/host/assets/asset_service';
-export { connectInProcess } from '../../device/host/bridge/in_process';
 export { nodeBackgroundLauncher } from '../../device/host/bridge/node_background';
 export { deepLinksOf, deepLinksService } from '../../device/host/deep_links/deep_links';
 export type { Device } from '../../device/host/device';
@@ -28,4 +27,5 @@ export { storageService } from '../../device/host/storage/storage_service';
 export { appcastXml } from '../../devstore/appcast';
 export { type DevStore, startDevStore } from '../../devstore/server';
 export { nextDialog, startTestDevice } from './device_rig';
+export { connectInProcess } from './in_process';
 export { call } from './store_client';

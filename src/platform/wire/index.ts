@@ -1,5 +1,6 @@
 // The wire module: what the app's contexts and the device host share — the protocol's messages, the
-// channel names and the message-port transport. It holds no app logic and no browser- or Node-only imports.
+// channel names, one typed contract per channel and the transports. It holds no app logic and no
+// browser- or Node-only imports.
 
 export * from './channel_client';
 export * from './channels';
