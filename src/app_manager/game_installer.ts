@@ -205,7 +205,7 @@ export class GameInstaller {
    * running): its task is complete and its file is on storage. Runs the pipeline for it and opens the
    * installer when done; false when there is no such download.
    */
-  private async useFinishedDownload(target: InstallTarget): Promise<boolean> {
+  private async takeFinishedDownload(target: InstallTarget): Promise<boolean> {
     const key = installKeyOf(target);
     const tasks = (await this.parts.downloads.listTasks()) ?? [];
     const task = tasks.find(
@@ -385,7 +385,7 @@ export class GameInstaller {
       if (!opened) await this.cancelAndClean(key);
       return;
     }
-    if (entry.is_apk && !this.processing.has(key) && (await this.useFinishedDownload(target))) return;
+    if (entry.is_apk && !this.processing.has(key) && (await this.takeFinishedDownload(target))) return;
     await this.startDownload(target, false);
   }
 
