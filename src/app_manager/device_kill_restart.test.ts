@@ -131,7 +131,7 @@ afterAll(async () => {
 });
 
 describe('a device killed mid-download', () => {
-  it('resumes the large game after a real SIGKILL and a restart, and ends installed and byte-identical', async () => {
+  it('resumes the large game after two real SIGKILLs and restarts, and ends installed and byte-identical', async () => {
     // Slow enough that the kill lands in the middle of the transfer.
     store.admin.setFailures({ bytesPerSecond: 25_000_000 });
     const entries = await catalogue();
@@ -139,31 +139,33 @@ describe('a device killed mid-download', () => {
     const key = installKeyOf(targetFromEntry(large));
     const packageFile = join(stateDir, 'data', 'app', large.app_id as string, 'base.apk');
 
-    const first = await startDeviceProcess();
-    const app = await launchApp(first);
+    let device = await startDeviceProcess();
+    let app = await launchApp(device);
     app.installer.registerTargets(entries.map(targetFromEntry));
     await until('the first sync', () => app.list.state.find((state) => state.key === key));
     await app.installer.installGame(large);
-    await until('a fifth of the download', () => {
-      const progress = app.list.state.find((state) => state.key === key)?.progress ?? 0;
-      return progress >= 20 ? progress : null;
-    });
-    await killHard(first);
-    app.close();
-    const partial = await stat(
-      join(
-        stateDir,
-        'storage/emulated/0/Android/data/com.quorvane.store/files/Downloads',
-        key,
-        `${key}.download`,
-      ),
+    const partialPath = join(
+      stateDir,
+      'storage/emulated/0/Android/data/com.quorvane.store/files/Downloads',
+      key,
+      `${key}.download`,
     );
-    expect(partial.size).toBeGreaterThan(0);
-
-    // The device comes back; the app starts again with it and finds the download where it was.
-    const second = await startDeviceProcess();
-    const again = await launchApp(second);
-    again.installer.registerTargets(entries.map(targetFromEntry));
+    // Killed twice, at a fifth and past half of the transfer; each time the device comes back and the
+    // app starts again with it, and finds the download where it was.
+    for (const percent of [20, 55]) {
+      const current = app;
+      await until(`${percent} % of the download`, () => {
+        const progress = current.list.state.find((state) => state.key === key)?.progress ?? 0;
+        return progress >= percent ? progress : null;
+      });
+      await killHard(device);
+      app.close();
+      expect((await stat(partialPath)).size).toBeGreaterThan(0);
+      device = await startDeviceProcess();
+      app = await launchApp(device);
+      app.installer.registerTargets(entries.map(targetFromEntry));
+    }
+    const again = app;
     await until('the download processed', () =>
       again.list.state.find((state) => state.key === key && state.status.equals(DownloadStatus.complete)),
     );
@@ -176,6 +178,6 @@ describe('a device killed mid-download', () => {
     );
     expect((await readFile(packageFile)).equals(served)).toBe(true);
     again.close();
-    await killHard(second);
+    await killHard(device);
   }, 240_000);
 });
