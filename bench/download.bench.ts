@@ -79,7 +79,7 @@ async function childMain(url: string, stateDir: string): Promise<void> {
   const keepAlive = setInterval(() => {}, 1000);
   const { createDevice } = await import('../device/host/device');
   const { closeDownloads, downloadService } = await import('../device/host/downloads/download_service');
-  const { connectInProcess } = await import('../device/host/bridge/in_process');
+  const { connectInProcess } = await import('../tests/support/in_process');
   const { storageService } = await import('../device/host/storage/storage_service');
   const { Downloader } = await import('../src/platform/downloader');
   const { Platform } = await import('../src/platform/platform');

@@ -1,6 +1,6 @@
 /** The catalogue as the store API serves it: Game records per language and platform. */
 import { layout, type PublishedVersions } from './fixtures/layout';
-import { LANGUAGES, type Language, SEED_GAMES, type SeedGame } from './seed/catalogue';
+import { LANGUAGES, LARGE_GAME, type Language, SEED_GAMES, type SeedGame } from './seed/catalogue';
 
 /** One game as the store API answers it. */
 export type GameJson = Record<string, unknown>;
@@ -36,6 +36,8 @@ export interface CatalogueSource {
   published: PublishedVersions;
   /** Extra generated web games, for measuring large catalogues. */
   synthetic: number;
+  /** Offer the large game too. */
+  largeGame?: boolean;
 }
 
 function versionsOf(game: SeedGame, published: PublishedVersions): string[] {
@@ -136,6 +138,7 @@ export function isSyntheticSlug(slug: string, count: number): boolean {
 export function catalogueGames(src: CatalogueSource, lang: Language, platform: string): GameJson[] {
   // Android packages are only offered to Android; every platform gets the web games.
   const seeds = SEED_GAMES.filter((g) => platform === 'android' || g.kind === 'web');
+  if (src.largeGame && platform === 'android') seeds.push(LARGE_GAME);
   const games = seeds.map((g) => gameJson(src, g, lang));
   for (let n = 0; n < src.synthetic; n++) games.push(syntheticGame(src, n, lang));
   return games;
@@ -143,5 +146,5 @@ export function catalogueGames(src: CatalogueSource, lang: Language, platform: s
 
 /** The seed game with this slug, if any. */
 export function findSeedGame(slug: string): SeedGame | undefined {
-  return SEED_GAMES.find((g) => g.slug === slug);
+  return [...SEED_GAMES, LARGE_GAME].find((g) => g.slug === slug);
 }

@@ -1,5 +1,5 @@
 /**
- * npm run devstore -- [--port N] [--host 127.0.0.1] [--tls] [--data DIR] [--games N]
+ * npm run devstore -- [--port N] [--host 127.0.0.1] [--tls] [--data DIR] [--games N] [--large-game]
  * npm run devstore -- publish (--game SLUG | --app) [--version X.Y.Z] [--data DIR | --url URL --admin-token T]
  */
 import { readFileSync } from 'node:fs';
@@ -30,6 +30,7 @@ async function serve(args: string[]): Promise<void> {
       tls: { type: 'boolean' },
       data: { type: 'string' },
       games: { type: 'string' },
+      'large-game': { type: 'boolean' },
     },
   });
   const port = wholeNumber(values.port, '--port', 8787);
@@ -40,6 +41,7 @@ async function serve(args: string[]): Promise<void> {
     tls: values.tls ?? false,
     ...(values.data ? { dataDir: resolve(values.data) } : {}),
     games: wholeNumber(values.games, '--games', 0),
+    largeGame: values['large-game'] ?? false,
   });
   console.log(`Dev store listening on ${store.url}`);
   console.log(`  brand record:  ${store.url}/api/v1/whitelabel`);

@@ -2,6 +2,7 @@
 
 import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { LosslessNumber } from 'lossless-json';
+import type { ApkSigningKey } from './fixtures/apk_signer';
 import type { PublishedVersions } from './fixtures/layout';
 import { layout } from './fixtures/layout';
 import { DEMO_USER } from './seed/catalogue';
@@ -79,7 +80,11 @@ export interface StoreContext {
   settings: DevStoreSettings;
   publicDir: string;
   dataDir: string;
+  /** The store's own package signing key, made on first start under the data folder. */
+  signingKey: ApkSigningKey;
   synthetic: number;
+  /** Whether the large game is offered. */
+  largeGame: boolean;
   adminToken: string;
   state: PersistedJson<StoredState>;
   tokens: TokenStore;

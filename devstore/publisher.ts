@@ -64,7 +64,7 @@ export function publish(ctx: StoreContext, request: PublishRequest): PublishResu
   const all = [...versions, version];
   const b = ctx.baseUrl;
   if (request.app) {
-    buildAppPackages(ctx.publicDir, all);
+    buildAppPackages(ctx.publicDir, all, ctx.signingKey);
     published.app.push(version);
     ctx.state.value.appDates[version] = new Date(ctx.now()).toUTCString();
     ctx.state.save();
@@ -72,7 +72,7 @@ export function publish(ctx: StoreContext, request: PublishRequest): PublishResu
     return { target: 'app', version, url: `${b}/${layout.appApk(version)}`, patches: [] };
   }
   const game = findSeedGame(request.game as string)!;
-  buildGamePackages(ctx.publicDir, game, all);
+  buildGamePackages(ctx.publicDir, game, all, ctx.signingKey);
   published.games[game.slug] = [...(published.games[game.slug] ?? []), version];
   ctx.state.save();
   ctx.invalidate();

@@ -219,6 +219,23 @@ describe('failure modes', () => {
     expect(a.json().error).toBe('token_expired');
   });
 
+  it('holds files to the bandwidth limit, whole and byte for byte, ranges included', async () => {
+    const path = '/files/apk/space-trip/space-trip-1.4.0.apk';
+    const full = Buffer.from((await call(`${store.url}${path}`)).body);
+    const rate = 64 * 1024;
+    store.admin.setFailures({ bytesPerSecond: rate });
+    const started = Date.now();
+    const limited = await call(`${store.url}${path}`);
+    const seconds = (Date.now() - started) / 1000;
+    expect(Buffer.from(limited.body).equals(full)).toBe(true);
+    // A lower bound only: a busy machine makes it slower, never faster.
+    expect(seconds).toBeGreaterThanOrEqual(full.length / rate - 1);
+    const part = await call(`${store.url}${path}`, { headers: { range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(part.body).equals(full.subarray(100, 200))).toBe(true);
+    store.admin.setFailures({ bytesPerSecond: 0 });
+  });
+
   it('switches failure modes over the admin API only with the admin token', async () => {
     const url = `${store.url}/admin/api/failures`;
     expect((await call(url, { method: 'PUT', json: { serverError: true } })).status).toBe(401);

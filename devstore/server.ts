@@ -20,15 +20,18 @@ import {
   type StoreContext,
   type StoredState,
 } from './context';
-import { ensureFixtures } from './fixtures/build';
+import { loadOrCreateSigningKey } from './fixtures/apk_signer';
+import { ensureFixtures, ensureLargeGamePackages } from './fixtures/build';
 import { HttpError, sendError } from './http/respond';
 import { Router } from './http/router';
+import { throttleResponse } from './http/throttle';
 import { type PublishRequest, type PublishResult, publish } from './publisher';
 import { registerAdmin } from './routes/admin';
 import { registerOAuth } from './routes/oauth';
 import { registerSite } from './routes/site';
 import { registerStoreApi } from './routes/store_api';
 import { registerTracking, TRACKING_PATH } from './routes/tracking';
+import { LARGE_GAME } from './seed/catalogue';
 import { type FailureSwitches, NO_FAILURES, updateFailures } from './state/failures';
 import { PersistedJson } from './state/persisted';
 import { newSecret, type TokenKind, TokenStore } from './state/tokens';
@@ -51,6 +54,8 @@ export interface DevStoreOptions {
   dataDir?: string;
   /** Extra generated web games in the catalogue, for large-catalogue measurements. */
   games?: number;
+  /** Offer the large game (over 100 MB), generated into the data folder on its first download. */
+  largeGame?: boolean;
   /** Overrides of the store's settings (access key, client, demo account, lifetimes). */
   settings?: Partial<DevStoreSettings>;
   /** Fixed admin token; a random one is made otherwise. */
@@ -88,6 +93,7 @@ export interface DevStore {
 
 const CHECKOUT = fileURLToPath(new URL('..', import.meta.url));
 const FILE_PREFIXES = ['/files/', '/media/', '/brand/'];
+const LARGE_GAME_FILES = [`/files/apk/${LARGE_GAME.slug}/`, `/files/patches/${LARGE_GAME.slug}/`];
 
 function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -96,6 +102,9 @@ function hostForUrl(host: string): string {
 function serveFile(ctx: StoreContext, req: IncomingMessage, res: ServerResponse, pathname: string): void {
   // Versioned package and patch names never change content; pictures may be regenerated.
   const immutable = pathname.startsWith('/files/');
+  if (ctx.largeGame && LARGE_GAME_FILES.some((prefix) => pathname.startsWith(prefix)))
+    ensureLargeGamePackages(ctx.publicDir, ctx.state.value.published, ctx.signingKey);
+  if (ctx.failures.bytesPerSecond > 0) throttleResponse(res, ctx.failures.bytesPerSecond);
   send(req, pathname, {
     root: ctx.publicDir,
     dotfiles: 'deny',
@@ -138,7 +147,8 @@ export async function startDevStore(options: DevStoreOptions): Promise<DevStore>
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
 
   const state = new PersistedJson<StoredState>(join(dataDir, 'state.json'), initialState());
-  ensureFixtures(publicDir, state.value.published);
+  const signingKey = loadOrCreateSigningKey(join(dataDir, 'signing'));
+  ensureFixtures(publicDir, state.value.published, signingKey);
   const tls = options.tls ? ensureTls(join(dataDir, 'tls')) : undefined;
 
   const passwords = new PasswordCheck();
@@ -149,7 +159,9 @@ export async function startDevStore(options: DevStoreOptions): Promise<DevStore>
     settings,
     publicDir,
     dataDir,
+    signingKey,
     synthetic: Math.max(0, Math.floor(options.games ?? 0)),
+    largeGame: options.largeGame ?? false,
     adminToken: options.adminToken ?? newSecret(24),
     state,
     tokens: new TokenStore(now, state.value.tokens, () => {

@@ -28,7 +28,7 @@ function portOf(text: string, option: string): number {
 const port = portOf(values.port, '--port');
 const embedded =
   values.store === undefined
-    ? await startDevStore({ port: portOf(values['store-port'], '--store-port') })
+    ? await startDevStore({ port: portOf(values['store-port'], '--store-port'), largeGame: true })
     : null;
 const storeUrl = values.store ?? embedded!.url;
 

@@ -41,28 +41,6 @@ export function notBuiltYet(channel: string): ChannelHandler {
   };
 }
 
-/** Reads an object argument map, failing clearly when a call carries something else. */
-export function argMap(args: WireValue, channel: string, method: string): Record<string, WireValue> {
-  if (args === null) return {};
-  if (typeof args !== 'object' || Array.isArray(args)) {
-    throw new ChannelError(`${channel}/${method}: the arguments must be a map`, 'bad_args');
-  }
-  return args;
-}
-
-/** The text argument under a key; a `bad_args` error naming channel and method otherwise. */
-export function textArg(
-  args: Record<string, WireValue>,
-  key: string,
-  channel: string,
-  method: string,
-): string {
-  const value = args[key];
-  if (typeof value !== 'string')
-    throw new ChannelError(`${channel}/${method}: "${key}" must be text`, 'bad_args');
-  return value;
-}
-
 /** Handlers for every method of a channel's contract, each typed by its argument and answer shapes. */
 export type ChannelHandlers<C extends ChannelContract> = {
   readonly [K in MethodOf<C>]: (

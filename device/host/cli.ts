@@ -3,11 +3,19 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
-import { bridgeUrl, PlatformChannel, WebSocketTransport, type WireValue } from '../../src/platform/wire';
-import { LAUNCHER_CHANNEL } from './launcher/launcher_service';
+import {
+  bridgeUrl,
+  type ChannelCaller,
+  ChannelClient,
+  deepLinksContract,
+  downloaderContract,
+  preferencesContract,
+  WebSocketTransport,
+  type WireValue,
+} from '../../src/platform/wire';
 import { hostFilePath, startDeviceServer } from './serve';
+import { launcherContract, toolsContract } from './shell/shell_contracts';
 import { apkInfo, applyPatchCli, formatApkInfo, makePatchCli } from './tools/package_tools';
-import { TOOLS_CHANNEL } from './tools/tool_service';
 
 const root = resolve(import.meta.dirname, '../..');
 const usage = `Usage: npm run device -- COMMAND [--state DIR]
@@ -79,14 +87,11 @@ async function connect(): Promise<{
   };
 }
 
-async function withDevice(
-  work: (
-    call: (channel: string, method: string, args?: WireValue) => Promise<WireValue | null>,
-  ) => Promise<void>,
-) {
+/** Runs some calls on the running device, each channel through its contract. */
+async function withDevice(work: (device: ChannelCaller) => Promise<void>) {
   const device = await connect();
   try {
-    await work(device.call);
+    await work(device);
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   } finally {
@@ -115,32 +120,44 @@ switch (command) {
     break;
   }
   case 'open-link':
-    await withDevice(async (call) =>
-      print(await call(PlatformChannel.deepLinks, 'openLink', { url: need(rest[0], 'a URL') })),
+    await withDevice(async (device) =>
+      print(
+        await new ChannelClient(device, deepLinksContract).call('openLink', { url: need(rest[0], 'a URL') }),
+      ),
     );
     break;
   case 'packages':
-    await withDevice(async (call) => print(await call(LAUNCHER_CHANNEL, 'list')));
+    await withDevice(async (device) => print(await new ChannelClient(device, launcherContract).call('list')));
     break;
   case 'tasks':
-    await withDevice(async (call) => print(await call(PlatformChannel.downloader, 'loadTasks')));
+    await withDevice(async (device) =>
+      print(await new ChannelClient(device, downloaderContract).call('loadTasks')),
+    );
     break;
   case 'uninstall':
-    await withDevice(async (call) =>
-      print(await call(TOOLS_CHANNEL, 'uninstall', { packageName: need(rest[0], 'a package name') })),
+    await withDevice(async (device) =>
+      print(
+        await new ChannelClient(device, toolsContract).call('uninstall', {
+          packageName: need(rest[0], 'a package name'),
+        }),
+      ),
     );
     break;
   case 'prefs':
-    await withDevice(async (call) => {
-      const all = ((await call(PlatformChannel.preferences, 'load_all')) ?? {}) as Record<string, WireValue>;
+    await withDevice(async (device) => {
+      const all: Record<string, unknown> = await new ChannelClient(device, preferencesContract).call(
+        'load_all',
+      );
       if ('com_quorvane_flutter_auth_pref_token' in all)
         all.com_quorvane_flutter_auth_pref_token = '(hidden)';
       print(all);
     });
     break;
   case 'lifecycle':
-    await withDevice(async (call) =>
-      print(await call(TOOLS_CHANNEL, 'lifecycle', { state: need(rest[0], 'a state') })),
+    await withDevice(async (device) =>
+      print(
+        await new ChannelClient(device, toolsContract).call('lifecycle', { state: need(rest[0], 'a state') }),
+      ),
     );
     break;
   case 'reset': {

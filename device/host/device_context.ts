@@ -40,6 +40,8 @@ export interface InstalledPackage {
   sourceDir: string;
   label: string;
   installedAt: number;
+  /** SHA-256 of the signer's certificate; absent for packages that came with the device. */
+  signer?: string;
 }
 
 /** The device's installed packages: list, look up, uninstall and launch. */

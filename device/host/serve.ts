@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import sirv from 'sirv';
 import { type RunningBridgeServer, startBridgeServer } from './bridge/bridge_server';
+import { nodeBackgroundLauncher } from './bridge/node_background';
 import { browserTabProxy } from './browser_tab/browser_tab_proxy';
 import { createDevice, type Device, type DeviceOptions } from './device';
 import { closeDownloads } from './downloads/download_service';
@@ -23,6 +24,11 @@ export interface DeviceServerOptions extends DeviceOptions {
   toolsDir?: string;
   /** The device's services; every standard one when not given. */
   services?: DeviceOptions['services'];
+  /**
+   * The app's background entry script, run in a worker of the device's own when a background context
+   * is needed and no page is open to start it (as the platform starts a receiver's process).
+   */
+  backgroundEntry?: string;
   /** Extra request handlers tried before the static files; true when one handled the request. */
   routes?: ReadonlyArray<(request: IncomingMessage, response: ServerResponse) => boolean>;
 }
@@ -37,6 +43,8 @@ export interface RunningDevice {
 }
 
 /** The tab icon browsers ask for on every load, from the checkout (the build does not copy it). */
+/** The app's background entry for Node, from the checkout. */
+export const NODE_BACKGROUND_ENTRY = resolve(import.meta.dirname, '../../src/app/background_main_node.ts');
 const FAVICON = resolve(import.meta.dirname, '../shell/favicon.png');
 
 function serveFavicon(response: ServerResponse): void {
@@ -70,6 +78,9 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<R
       toolService,
     ],
   });
+  // A page that is open starts background contexts itself; without one the device does.
+  const workers = nodeBackgroundLauncher(device.host, options.backgroundEntry ?? NODE_BACKGROUND_ENTRY);
+  device.host.setBackgroundLauncher(workers);
   const tabs = browserTabProxy(device);
   // Looked up per request, so a rebuild while the device runs is served as it is.
   const files = sirv(distDir, { dev: true, etag: true, dotfiles: false });
@@ -112,6 +123,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<R
       await closeDownloads(device);
       closeHttp(device);
       device.host.close();
+      await workers.terminateAll();
       await server.close();
     },
   };

@@ -2,40 +2,32 @@
 // notifications, the launcher) and sends the phone's button presses back to the host.
 import {
   bridgeUrl,
+  type CallArgs,
+  ChannelClient,
   TOKEN_PARAM,
   WebSocketTransport,
   type WireMessage,
   type WireValue,
 } from '../../src/platform/wire';
+import {
+  browserTabShellContract,
+  buttonsContract,
+  launcherContract,
+  settingsContract,
+  shellContract,
+} from '../host/shell/shell_contracts';
+import type { ShellEvent } from '../host/shell/shell_ui';
 
 const SHELL_STREAM = 'device.shell/events';
-const SHELL_CHANNEL = 'device.shell';
-const BUTTONS_CHANNEL = 'device.shell/buttons';
-const LAUNCHER_CHANNEL = 'device.launcher';
-const SETTINGS_CHANNEL = 'device.settings';
-const BROWSER_TAB_CHANNEL = 'device.browser_tab';
 
-type Call = (channel: string, method: string, args?: WireValue) => Promise<WireValue | null>;
-
-interface LauncherApp {
-  packageName: string;
-  label: string;
-  versionName: string | null;
-  isStore: boolean;
+/** The device's channels the shell page calls, each through its contract. */
+interface Channels {
+  shell: ChannelClient<typeof shellContract>;
+  buttons: ChannelClient<typeof buttonsContract>;
+  launcher: ChannelClient<typeof launcherContract>;
+  settings: ChannelClient<typeof settingsContract>;
+  browserTab: ChannelClient<typeof browserTabShellContract>;
 }
-
-type ShellEvent =
-  | { kind: 'dialog'; id: string; dialog: { title: string; message: string; buttons: string[] } }
-  | { kind: 'dialog_closed'; id: string }
-  | { kind: 'browser_tab'; url: string; toolbarColor?: string }
-  | { kind: 'notification'; id: string; title: string; text: string; progress?: number }
-  | { kind: 'notification_removed'; id: string }
-  | { kind: 'spinner'; text: string | null }
-  | { kind: 'launch'; packageName: string; label: string }
-  | { kind: 'state_changed'; what: string }
-  | { kind: 'settings_screen'; section: string; packageName: string }
-  | { kind: 'browser_tab_closed'; tab: string }
-  | { kind: 'push_registration'; appId: string | null; subscriptionId: string; handlers: string[] };
 
 const byId = <T extends HTMLElement>(id: string) => {
   const element = document.getElementById(id);
@@ -75,13 +67,21 @@ function start(runToken: string): void {
       pending.set(id, (value, error) => (error ? reject(new Error(error)) : resolve(value)));
       transport.send({ type: 'call', id, channel, method, args });
     });
+  const caller = { call };
+  const channels: Channels = {
+    shell: new ChannelClient(caller, shellContract),
+    buttons: new ChannelClient(caller, buttonsContract),
+    launcher: new ChannelClient(caller, launcherContract),
+    settings: new ChannelClient(caller, settingsContract),
+    browserTab: new ChannelClient(caller, browserTabShellContract),
+  };
 
   transport.onMessage((message: WireMessage) => {
     if (message.type === 'result') {
       pending.get(message.id)?.(message.value ?? null, message.ok ? undefined : message.error?.message);
       pending.delete(message.id);
     } else if (message.type === 'event' && message.stream === SHELL_STREAM && message.value) {
-      show(message.value as unknown as ShellEvent, call);
+      show(message.value as unknown as ShellEvent, channels);
     }
   });
   transport.onClose((reason) => {
@@ -99,9 +99,9 @@ function start(runToken: string): void {
 
   for (const button of document.querySelectorAll<HTMLButtonElement>('[data-button]')) {
     button.addEventListener('click', () => {
-      call(BUTTONS_CHANNEL, 'press', { button: button.dataset.button ?? '' }).catch((error: Error) =>
-        logLine(error.message),
-      );
+      channels.buttons
+        .call('press', { button: button.dataset.button ?? '' })
+        .catch((error: Error) => logLine(error.message));
     });
   }
   byId('status-bar').addEventListener('click', () => {
@@ -111,11 +111,11 @@ function start(runToken: string): void {
   byId('browser-close').addEventListener('click', () => {
     const tab = openTab;
     closeBrowserTab();
-    if (tab) call(BROWSER_TAB_CHANNEL, 'close', { tab }).catch((error: Error) => logLine(error.message));
+    if (tab) channels.browserTab.call('close', { tab }).catch((error: Error) => logLine(error.message));
   });
-  byId('open-settings').addEventListener('click', () => void openSettings(call));
+  byId('open-settings').addEventListener('click', () => void openSettings(channels));
   byId('settings-done').addEventListener('click', () => {
-    call(BUTTONS_CHANNEL, 'press', { button: 'back' }).catch((error: Error) => logLine(error.message));
+    channels.buttons.call('press', { button: 'back' }).catch((error: Error) => logLine(error.message));
   });
   byId<HTMLFormElement>('settings-form').addEventListener('change', (event) => {
     const input = event.target as HTMLInputElement | HTMLSelectElement;
@@ -123,7 +123,9 @@ function start(runToken: string): void {
       input instanceof HTMLInputElement && input.type === 'checkbox'
         ? { permissions: { [input.name]: input.checked } }
         : { [input.name]: input.name === 'sdkLevel' ? Number(input.value) : input.value };
-    call(SETTINGS_CHANNEL, 'update', change)
+    // The device checks each key of the change and says which one it refused.
+    channels.settings
+      .call('update', change as CallArgs<typeof settingsContract, 'update'>)
       .then(() => {
         byId('settings-error').textContent = '';
       })
@@ -131,15 +133,11 @@ function start(runToken: string): void {
         byId('settings-error').textContent = error.message;
       });
   });
-  void refreshLauncher(call);
-  call(SHELL_CHANNEL, 'pending_dialogs')
+  void refreshLauncher(channels);
+  channels.shell
+    .call('pending_dialogs')
     .then((dialogs) => {
-      for (const dialog of (dialogs ?? []) as unknown as Array<{
-        id: string;
-        dialog: { title: string; message: string; buttons: string[] };
-      }>) {
-        show({ kind: 'dialog', ...dialog }, call);
-      }
+      for (const dialog of dialogs) show({ kind: 'dialog', ...dialog }, channels);
     })
     .catch(() => {});
 }
@@ -152,13 +150,8 @@ function tabKeyOf(url: string): string | null {
   return path[1] === 'tab' ? (path[2] ?? null) : null;
 }
 
-async function openSettings(call: Call): Promise<void> {
-  const settings = (await call(SETTINGS_CHANNEL, 'get')) as {
-    language: string;
-    sdkLevel: number;
-    permissions: Record<string, boolean>;
-  } | null;
-  if (!settings) return;
+async function openSettings(channels: Channels): Promise<void> {
+  const settings = await channels.settings.call('get');
   const form = byId<HTMLFormElement>('settings-form');
   for (const [name, granted] of Object.entries(settings.permissions)) {
     const box = form.elements.namedItem(name);
@@ -167,14 +160,14 @@ async function openSettings(call: Call): Promise<void> {
   (form.elements.namedItem('language') as HTMLSelectElement).value = settings.language;
   (form.elements.namedItem('sdkLevel') as HTMLInputElement).value = String(settings.sdkLevel);
   // The settings screen comes over what is shown, as on a phone: the store pauses until it is left.
-  await call(BUTTONS_CHANNEL, 'press', { button: 'settings' });
+  await channels.buttons.call('press', { button: 'settings' });
 }
 
-async function refreshLauncher(call: Call): Promise<void> {
+async function refreshLauncher(channels: Channels): Promise<void> {
   const list = byId<HTMLUListElement>('launcher-apps');
-  let apps: LauncherApp[];
+  let apps: Awaited<ReturnType<typeof channels.launcher.call<'list'>>>;
   try {
-    apps = ((await call(LAUNCHER_CHANNEL, 'list')) ?? []) as unknown as LauncherApp[];
+    apps = await channels.launcher.call('list');
   } catch (error) {
     list.textContent = `The launcher could not list the apps: ${(error as Error).message}`;
     return;
@@ -187,9 +180,9 @@ async function refreshLauncher(call: Call): Promise<void> {
       open.textContent = app.label.slice(0, 1).toUpperCase();
       open.setAttribute('aria-label', `Open ${app.label}`);
       open.addEventListener('click', () => {
-        call(LAUNCHER_CHANNEL, 'open', { packageName: app.packageName }).catch((error: Error) =>
-          logLine(error.message),
-        );
+        channels.launcher
+          .call('open', { packageName: app.packageName })
+          .catch((error: Error) => logLine(error.message));
       });
       const name = document.createElement('span');
       name.textContent = app.versionName ? `${app.label} ${app.versionName}` : app.label;
@@ -201,9 +194,9 @@ async function refreshLauncher(call: Call): Promise<void> {
         remove.textContent = 'Uninstall';
         remove.setAttribute('aria-label', `Uninstall ${app.label}`);
         remove.addEventListener('click', () => {
-          call(LAUNCHER_CHANNEL, 'uninstall', { packageName: app.packageName }).catch((error: Error) =>
-            logLine(error.message),
-          );
+          channels.launcher
+            .call('uninstall', { packageName: app.packageName })
+            .catch((error: Error) => logLine(error.message));
         });
         item.append(remove);
       }
@@ -243,10 +236,7 @@ function setForeground(what: string): void {
   byId('foreground').textContent = `Foreground: ${what}`;
 }
 
-function show(
-  event: ShellEvent,
-  call: (channel: string, method: string, args?: WireValue) => Promise<WireValue | null>,
-): void {
+function show(event: ShellEvent, channels: Channels): void {
   switch (event.kind) {
     case 'dialog': {
       const backdrop = document.createElement('div');
@@ -266,7 +256,7 @@ function show(
         button.type = 'button';
         button.textContent = label;
         button.addEventListener('click', () => {
-          void call(SHELL_CHANNEL, 'answer_dialog', { id: event.id, button: label });
+          void channels.shell.call('answer_dialog', { id: event.id, button: label });
         });
         buttons.append(button);
       }
@@ -314,14 +304,14 @@ function show(
       return;
     case 'state_changed':
       if (event.what.startsWith('foreground:')) setForeground(event.what.slice('foreground:'.length));
-      if (event.what === 'packages' || event.what === 'foreground:launcher') void refreshLauncher(call);
+      if (event.what === 'packages' || event.what === 'foreground:launcher') void refreshLauncher(channels);
       logLine(event.what);
       return;
     case 'browser_tab_closed':
       if (openTab === event.tab) closeBrowserTab();
       return;
     case 'settings_screen':
-      void openSettings(call);
+      void openSettings(channels);
       return;
     case 'push_registration':
       byId('push').textContent = `App ${event.appId ?? '—'}, subscription ${event.subscriptionId}`;

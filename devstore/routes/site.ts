@@ -68,7 +68,7 @@ export function registerSite(router: Router, ctx: StoreContext): void {
     const t = SITE_TEXTS[l];
     const user = sessionUser(ctx, req);
     const games = catalogueGames(
-      { baseUrl: '', published: ctx.state.value.published, synthetic: 0 },
+      { baseUrl: '', published: ctx.state.value.published, synthetic: 0, largeGame: ctx.largeGame },
       l,
       'android',
     );

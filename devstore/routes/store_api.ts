@@ -164,6 +164,7 @@ export function registerStoreApi(router: Router, ctx: StoreContext): void {
             baseUrl: ctx.baseUrl,
             published: ctx.state.value.published,
             synthetic: kind === 'items' ? ctx.synthetic : 0,
+            largeGame: ctx.largeGame,
           },
           lang,
           platform,

@@ -31,8 +31,46 @@ export interface SeedGame {
   legacyApkKey?: boolean;
   /** Also offer a directory-difference patch. */
   dirDiff?: boolean;
+  /** Bytes of generated game data in the package (the large game); its packages are made on first request. */
+  payloadBytes?: number;
   text: Record<Language, GameText>;
 }
+
+/**
+ * A large game (over 100 MB), offered only when the store is started with it, so progress, resume and
+ * throughput can be seen and tried. Its package is generated on first request and kept in the data folder.
+ */
+export const LARGE_GAME: SeedGame = {
+  slug: 'star-atlas',
+  app_id: 'com.quorvane.games.staratlas',
+  kind: 'apk',
+  versions: ['1.0.0'],
+  palette: ['#0b132b', '#5bc0be'],
+  thumbnail: 'png',
+  screenshots: 1,
+  videos: 0,
+  payloadBytes: 105_000_000,
+  text: {
+    en: {
+      title: 'Star Atlas',
+      description: 'Chart a whole galaxy, one hand-drawn star system at a time. A big download: over 100 MB.',
+    },
+    fr: {
+      title: 'Atlas stellaire',
+      description:
+        'Cartographiez toute une galaxie, un système stellaire dessiné à la main après l’autre. Un gros téléchargement : plus de 100 Mo.',
+    },
+    zh: {
+      title: '星图集',
+      description: '一次一个手绘星系，绘制整个银河的地图。下载量较大：超过 100 MB。',
+    },
+    ja: {
+      title: 'スターアトラス',
+      description:
+        '手描きの星系をひとつずつたどり、銀河全体の地図を作ろう。ダウンロードサイズが大きめです（100 MB 以上）。',
+    },
+  },
+};
 
 /** The seed catalogue. */
 export const SEED_GAMES: SeedGame[] = [

@@ -33,6 +33,7 @@ table{border-collapse:collapse;width:100%;font-size:.85rem}td,th{border-bottom:1
 <label><input type="checkbox" id="malformedGame"> one malformed game</label>
 <label><input type="checkbox" id="expiredCatalogueToken"> expired catalogue tokens</label>
 <label>Delay ms <input id="delayMs" type="number" min="0" value="0" style="width:6rem"></label>
+<label>Files at most (bytes/s, 0: no limit) <input id="bytesPerSecond" type="number" min="0" value="0" style="width:8rem"></label>
 <button id="apply">Apply</button><button id="reset">Reset</button>
 <div><button data-expire="access">Expire user access tokens</button><button data-expire="catalogue">Expire catalogue tokens</button></div>
 <pre id="failures"></pre></section>
@@ -48,7 +49,7 @@ async function api(method,path,body){const r=await fetch(path,{method,headers:{a
 'content-type':'application/json'},body:body===undefined?undefined:JSON.stringify(body)});const j=await r.json();
 if(!r.ok)throw new Error(j.message||r.status);return j}
 function showFailures(f){$('failures').textContent=JSON.stringify(f,null,1);$('redirect').value=String(f.redirect);
-for(const k of ['serverError','malformedGame','expiredCatalogueToken'])$(k).checked=f[k];$('delayMs').value=f.delayMs}
+for(const k of ['serverError','malformedGame','expiredCatalogueToken'])$(k).checked=f[k];$('delayMs').value=f.delayMs;$('bytesPerSecond').value=f.bytesPerSecond}
 function cell(t){const td=document.createElement('td');td.textContent=t;return td}
 async function load(){try{const s=await api('GET','/admin/api/state');showFailures(s.failures);
 $('published').textContent=JSON.stringify(s.published,null,1);await tracking();say('Connected to '+s.url)}catch(e){say(e.message,true)}}
@@ -61,7 +62,7 @@ const v=$(app?'av':'gv').value.trim();const r=await api('POST','/admin/api/publi
 {game:$('game').value,...(v?{version:v}:{})});say('Published '+r.target+' '+r.version);load()}catch(e){say(e.message,true)}};
 $('apply').onclick=async()=>{try{showFailures(await api('PUT','/admin/api/failures',{redirect:Number($('redirect').value),
 serverError:$('serverError').checked,malformedGame:$('malformedGame').checked,expiredCatalogueToken:$('expiredCatalogueToken').checked,
-delayMs:Number($('delayMs').value)||0}));say('Applied')}catch(e){say(e.message,true)}};
+delayMs:Number($('delayMs').value)||0,bytesPerSecond:Number($('bytesPerSecond').value)||0}));say('Applied')}catch(e){say(e.message,true)}};
 $('reset').onclick=async()=>{try{showFailures(await api('DELETE','/admin/api/failures'));say('Reset')}catch(e){say(e.message,true)}};
 for(const b of document.querySelectorAll('[data-expire]'))b.onclick=async()=>{try{const r=await api('POST','/admin/api/expire-tokens',
 {kind:b.dataset.expire});say('Expired '+r.expired+' '+r.kind+' tokens')}catch(e){say(e.message,true)}};

@@ -14,6 +14,8 @@ export interface FailureSwitches {
   malformedGame: boolean;
   /** Hand out catalogue tokens that have already expired. */
   expiredCatalogueToken: boolean;
+  /** Send files (packages, patches, media) no faster than this many bytes a second (0: no limit). */
+  bytesPerSecond: number;
 }
 
 /** Every failure mode off. */
@@ -25,6 +27,7 @@ export const NO_FAILURES: FailureSwitches = {
   delayMs: 0,
   malformedGame: false,
   expiredCatalogueToken: false,
+  bytesPerSecond: 0,
 };
 
 /** Applies a partial update; returns an error text for the first field that is not acceptable. */
@@ -44,6 +47,11 @@ export function updateFailures(
           return 'delayMs must be a whole number of milliseconds from 0 to 600000';
         }
         next.delayMs = value;
+        break;
+      case 'bytesPerSecond':
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 10_000_000_000)
+          return 'bytesPerSecond must be a whole number of bytes a second, 0 for no limit';
+        next.bytesPerSecond = value;
         break;
       case 'redirectHost':
         if (typeof value !== 'string' || !/^([a-z0-9-]+\.)*[a-z0-9-]*$/i.test(value) || value.length > 253)

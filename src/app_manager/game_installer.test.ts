@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startAppHarness } from '../../tests/support/app_harness';
+import { fixtureApk, testSigningKey } from '../../tests/support/fixture_apk';
 import { type RangeFileServer, startRangeFileServer } from '../../tests/support/range_file_server';
 import type { DevStore, DialogContent, PackageManager, ShellEvent } from '../../tests/support/real_parts';
 import { call, makeArchivePatch, nodeBackgroundLauncher } from '../../tests/support/real_parts';
@@ -42,10 +43,24 @@ const dialogs: DialogContent[] = [];
 const shellEvents: ShellEvent[] = [];
 
 /** Runs every wait at once, so the settle wait costs nothing; remembers the long ones. */
+/** Work a test runs inside the next settle wait, before the wait ends. */
+let duringSettle: (() => Promise<void>) | null = null;
+
 const instantScheduler: Scheduler = {
   now: () => Date.now(),
   after(delayMs, task) {
     if (delayMs >= 1000) settleWaits.push(delayMs);
+    const hook = delayMs >= 1000 ? duringSettle : null;
+    duringSettle = null;
+    let cancelled = false;
+    if (hook) {
+      void hook().then(() => {
+        if (!cancelled) task();
+      });
+      return () => {
+        cancelled = true;
+      };
+    }
     const timer = setTimeout(task, 0);
     return () => clearTimeout(timer);
   },
@@ -519,6 +534,135 @@ describe('install pipeline', () => {
     await until('pixel-farm installed', () => installedVersion('com.quorvane.games.pixelfarm'));
     const installed = await readFile(packages.get('com.quorvane.games.pixelfarm')?.sourceDir as string);
     expect(installed.equals(good)).toBe(true);
+  });
+
+  it.each([
+    [
+      'signed by another signer than the installed game',
+      'signer_mismatch',
+      true,
+      'INSTALL_FAILED_UPDATE_INCOMPATIBLE',
+    ],
+    ['not signed at all', 'bad_signature', false, 'INSTALL_PARSE_FAILED_NO_CERTIFICATES'],
+  ] as const)(
+    'refuses an update %s, with the reason in the system installer and on the card',
+    async (_name, failure, signed, code) => {
+      const version = signed ? '9.0.0' : '9.1.0';
+      const foreign = fixtureApk(
+        {
+          packageName: 'com.quorvane.games.pixelfarm',
+          versionCode: 90_000,
+          versionName: version,
+          label: 'Pixel Farm',
+        },
+        [],
+        signed ? testSigningKey() : null,
+      );
+      const path = join(store.publicDir, `files/apk/pixel-farm/foreign-${version}.apk`);
+      await writeFile(path, foreign);
+      const target: InstallTarget = {
+        file_id: 'pixel-farm',
+        version,
+        package_name: 'com.quorvane.games.pixelfarm',
+        url: `${store.url}/files/apk/pixel-farm/foreign-${version}.apk`,
+        patches: [],
+      };
+      const key = `pixel-farm@${version}`;
+      const dialogsBefore = dialogs.length;
+      installer.registerTargets([target]);
+      await installer.startDownload(target);
+      const refused = await until('the refusal', () =>
+        stateOf(key)?.status.equals(DownloadStatus.failed) ? stateOf(key) : null,
+      );
+      expect(refused).toMatchObject({ failure });
+      expect(dialogs.slice(dialogsBefore)).toEqual([
+        expect.objectContaining({ title: 'App not installed', buttons: ['OK'] }),
+      ]);
+      expect(appLines('Open file result (message): ').at(-1)).toMatch(
+        new RegExp(`^Open file result \\(message\\): ${code}: `),
+      );
+      expect(await installedVersion('com.quorvane.games.pixelfarm')).toBe('2.1.0');
+      expect((await names(base)).filter((name) => name.startsWith(`${key}`))).toEqual([]);
+    },
+  );
+
+  it('opens the installer once, after the copy, when a refresh comes during the settle wait', async () => {
+    const entry = await game('deep-sea-chess');
+    const dialogsBefore = dialogs.length;
+    let syncedDuringWait = false;
+    duringSettle = async () => {
+      await list.sync();
+      syncedDuringWait = true;
+    };
+    installer.registerTargets([targetFromEntry(entry)]);
+    await installer.installGame(entry);
+    await until('deep-sea-chess installed', () => installedVersion(entry.app_id as string));
+    expect(syncedDuringWait).toBe(true);
+    expect(dialogs.slice(dialogsBefore)).toHaveLength(1);
+    expect(appLines('File does not exists.')).toEqual([]);
+  });
+
+  it('removes task rows of versions no longer offered at the next sync', async () => {
+    const downloader = new Downloader(harness.platform);
+    const offered = await game('neon-drift');
+    const oldKey = 'neon-drift@0.0.1';
+    const savedDir = `${base}/Downloads/${oldKey}`;
+    await mkdir(savedDir, { recursive: true });
+    const stale = (await downloader.enqueue({
+      url: `${store.url}/files/apk/no-such.apk`,
+      savedDir,
+      fileName: `${oldKey}.download`,
+      headers: {},
+      showNotification: false,
+      openFileFromNotification: true,
+      requiresStorageNotLow: true,
+      saveInPublicStorage: false,
+      allowCellular: true,
+      timeout: 15000,
+    })) as string;
+    installer.registerTargets([targetFromEntry(offered)]);
+    await installer.syncWithDownloads();
+    expect(await downloader.loadTaskById(stale)).toBeNull();
+    expect(appLines(`Remove download task no longer offered: ${oldKey}`)).not.toHaveLength(0);
+  });
+
+  it('uses a download that finished while nobody listened: the tap installs it without fetching again', async () => {
+    const entry = await game('tower-of-runes');
+    const key = `tower-of-runes@${entry.rawVersionCode}`;
+    installer.registerTargets([targetFromEntry(entry)]);
+    await installer.syncWithDownloads();
+    // As after a restart: the download manager finishes a task, but no app port hears of it.
+    await harness.registry.read(downloadServiceEntry).removeProgressPort();
+    const downloader = new Downloader(harness.platform);
+    const savedDir = `${base}/Downloads/${key}`;
+    await mkdir(savedDir, { recursive: true });
+    const taskId = (await downloader.enqueue({
+      url: entry.download_url as string,
+      savedDir,
+      fileName: `${key}.download`,
+      headers: {},
+      showNotification: false,
+      openFileFromNotification: true,
+      requiresStorageNotLow: true,
+      saveInPublicStorage: false,
+      allowCellular: true,
+      timeout: 15000,
+    })) as string;
+    await until('the download finished', async () => (await downloader.loadTaskById(taskId))?.status === 3);
+    await installer.syncWithDownloads();
+    expect(stateOf(key)).toMatchObject({ status: DownloadStatus.complete, installed: false });
+
+    await installer.installGame(entry);
+    await until('tower-of-runes installed', () => installedVersion(entry.app_id as string));
+    expect(appLines(`Use finished download: ${key}`)).toHaveLength(1);
+    expect(
+      (await tasks()).filter((task) => task.url === entry.download_url).map((task) => task.taskId),
+    ).toEqual([taskId]);
+    const installed = await readFile(packages.get(entry.app_id as string)?.sourceDir as string);
+    const served = await readFile(
+      join(store.publicDir, `files/apk/tower-of-runes/tower-of-runes-${entry.rawVersionCode}.apk`),
+    );
+    expect(installed.equals(served)).toBe(true);
   });
 
   it('refuses a hostile install key without touching tasks or files', async () => {

@@ -5,12 +5,18 @@ import type { Files } from '../platform/files';
 import type { CatalogueEntry } from '../store/records/catalogue_entry';
 import type { AndroidAppManager } from './android_app_manager';
 import { chooseDownloadUrl, taskMatchesTarget } from './download_rules';
-import type { DownloadService } from './download_service';
+import type { DownloadService, DownloadTask } from './download_service';
 import { DownloadStatus, DownloadTaskStatus, toDownloadTaskStatus } from './download_status';
 import type { FileOpener } from './file_opener';
 import { defaultInstallState, type GameInstallState } from './game_install_state';
 import { failureFromInstallerMessage, type InstallFailure } from './install_failure';
-import { checkInstallKey, type InstallTarget, installKeyOf, targetFromEntry } from './install_target';
+import {
+  checkInstallKey,
+  fileIdOfKey,
+  type InstallTarget,
+  installKeyOf,
+  targetFromEntry,
+} from './install_target';
 import type { Patcher } from './patcher';
 import { type ProgressMessage, readProgressMessage } from './progress_message';
 import type { StorageCleanup } from './storage_cleanup';
@@ -53,6 +59,8 @@ export class GameInstaller {
   private readonly states = new Map<string, GameInstallState>();
   private listener: InstallStatesListener | null = null;
   private readonly patcher: Patcher;
+  /** Keys whose finished download the pipeline is turning into a package right now. */
+  private readonly processing = new Set<string>();
 
   constructor(private readonly parts: GameInstallerParts) {
     this.patcher = parts.patcher((key) => this.targets.get(key));
@@ -102,13 +110,29 @@ export class GameInstaller {
       this.storeState({ ...(this.states.get(key) ?? defaultInstallState(key)), installed: info !== null });
     }
     const tasks = (await this.parts.downloads.listTasks()) ?? [];
+    await this.removeTasksNoLongerOffered(tasks);
     for (const [key, target] of this.targets) {
+      // The pipeline owns its key's state until it ends: its finished task must not stand in for it
+      // (a "complete" taken from the task would open the installer before the package is copied).
+      if (this.processing.has(key)) continue;
       for (const task of tasks) {
         if (!taskMatchesTarget(task, target)) continue;
         const state = this.states.get(key);
         if (state)
           this.storeState({ ...state, progress: task.progress, status: DownloadStatus.of(task.status) });
       }
+    }
+  }
+
+  /** Task rows of a registered game whose key is not offered any more (an older version) go, with their files. */
+  private async removeTasksNoLongerOffered(tasks: readonly DownloadTask[]): Promise<void> {
+    const offeredFileIds = new Set([...this.targets.values()].map((target) => target.file_id));
+    for (const task of tasks) {
+      const key = keyOfFileName(task.fileName);
+      if (key === null || this.targets.has(key) || this.processing.has(key)) continue;
+      if (!offeredFileIds.has(fileIdOfKey(key))) continue;
+      this.parts.log(`Remove download task no longer offered: ${key}`);
+      await this.parts.downloads.removeTask(task.taskId);
     }
   }
 
@@ -153,21 +177,63 @@ export class GameInstaller {
         ? await this.parts.downloads.findTask(taskId)
         : await this.parts.downloads.findTaskIdentity(taskId);
     if (!task || task.fileName === '') return;
-    const dot = task.fileName.lastIndexOf('.');
-    const key = dot < 0 ? task.fileName : task.fileName.slice(0, dot);
+    const key = keyOfFileName(task.fileName) as string;
     if (status === DownloadTaskStatus.complete) {
+      await this.runPipeline(key, task.url);
+      return;
+    }
+    const state = this.states.get(key);
+    if (state) this.storeState({ ...state, status: DownloadStatus.of(status), progress });
+  }
+
+  /** Runs the pipeline for a key's finished download from url; the key's state shows it busy meanwhile. */
+  private async runPipeline(key: string, url: string): Promise<void> {
+    if (this.processing.has(key)) return;
+    this.processing.add(key);
+    try {
       this.storeState({
         ...(this.states.get(key) ?? defaultInstallState(key)),
         progress: 0,
         status: DownloadStatus.running,
       });
       const target = this.targets.get(key);
-      const isPatch = target?.patches.some((patch) => patch.url === task.url) === true;
+      const isPatch = target?.patches.some((patch) => patch.url === url) === true;
       await this.completeDownload(key, isPatch);
-      return;
+    } finally {
+      this.processing.delete(key);
     }
-    const state = this.states.get(key);
-    if (state) this.storeState({ ...state, status: DownloadStatus.of(status), progress });
+  }
+
+  /**
+   * A download that finished while nobody was listening (the device restarted, the app was not
+   * running): its task is complete and its file is on storage. Runs the pipeline for it and opens the
+   * installer when done; false when there is no such download.
+   */
+  private async takeFinishedDownload(target: InstallTarget): Promise<boolean> {
+    const key = installKeyOf(target);
+    const tasks = (await this.parts.downloads.listTasks()) ?? [];
+    const task = tasks.find(
+      (candidate) =>
+        candidate.status === DownloadTaskStatus.complete &&
+        keyOfFileName(candidate.fileName) === key &&
+        taskMatchesTarget(candidate, target),
+    );
+    if (!task) return false;
+    const { files, layout } = this.parts;
+    const partial = await layout.downloadFile(key);
+    const complete = await layout.completeFile(key);
+    if (!(await files.exists(partial)) && !(await files.exists(complete))) return false;
+    this.parts.log(`Use finished download: ${key}`);
+    // Busy first: a state still "complete" from the task must not open the installer before the copy.
+    this.storeState({
+      ...(this.states.get(key) ?? defaultInstallState(key)),
+      progress: 0,
+      status: DownloadStatus.running,
+      install_pending: true,
+      failure: null,
+    });
+    await this.runPipeline(key, task.url);
+    return true;
   }
 
   /** The pipeline: a finished download becomes the key's package file, then its state is complete. */
@@ -323,6 +389,7 @@ export class GameInstaller {
       if (!opened) await this.cancelAndClean(key);
       return;
     }
+    if (entry.is_apk && !this.processing.has(key) && (await this.takeFinishedDownload(target))) return;
     await this.startDownload(target, false);
   }
 
@@ -363,4 +430,11 @@ export class GameInstaller {
   private runDetached(operation: string, work: () => Promise<unknown>): void {
     work().catch((error: unknown) => this.parts.log(`${operation}: ${describeError(error)}`));
   }
+}
+
+/** The install key a task's file name carries (key + ".download"); null for a task without a name. */
+function keyOfFileName(fileName: string): string | null {
+  if (fileName === '') return null;
+  const dot = fileName.lastIndexOf('.');
+  return dot < 0 ? fileName : fileName.slice(0, dot);
 }

@@ -69,8 +69,11 @@ export class StorageLayout {
   async renameToComplete(key: string): Promise<void> {
     this.log('Rename download file: .download > .complete');
     const complete = await this.completeFile(key);
+    const partial = await this.downloadFile(key);
+    // Renamed already (the pipeline was cut short after this step): the finished file is kept.
+    if (!(await this.files.exists(partial)) && (await this.files.exists(complete))) return;
     if (await this.files.exists(complete)) await this.files.deleteFile(complete);
-    await this.files.rename(await this.downloadFile(key), complete);
+    await this.files.rename(partial, complete);
   }
 
   /** Entries of an area whose name is the key's file id followed by "@", in listing order. */

@@ -1,13 +1,17 @@
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startAppHarness } from '../../tests/support/app_harness';
+import { fixtureApk } from '../../tests/support/fixture_apk';
 import type { DevicePackageManager } from '../../tests/support/real_parts';
-import { nodeBackgroundLauncher } from '../../tests/support/real_parts';
+import { nodeBackgroundLauncher, startDeviceServer } from '../../tests/support/real_parts';
+import { connectWireClient } from '../../tests/support/wire_client';
 import { removeReceiverChannelEntry } from '../core/channels/entries';
 import { callbackHandleOf } from '../platform/callback_handles';
 import { StorageLocations } from '../platform/storage';
+import { NativeChannel } from '../platform/wire';
 import { registerRemoveCallback } from './register_remove_callback';
 
 const backgroundEntry = fileURLToPath(new URL('../app/background_main_node.ts', import.meta.url));
@@ -61,16 +65,22 @@ describe('package-removal receiver', () => {
     });
     const base = (await new StorageLocations(harness.platform).externalStorageDirectory()) as string;
     await mkdir(join(base, 'Downloads', 'other@1.0'), { recursive: true });
-    await mkdir(join(base, 'other@1.0'), { recursive: true });
-    await writeFile(join(base, 'other@1.0', 'other@1.0.apk'), 'package');
+    const place = async (key: string, bytes: Buffer | string) => {
+      await mkdir(join(base, key), { recursive: true });
+      await writeFile(join(base, key, `${key}.apk`), bytes);
+    };
+    await place('other@1.0', fixtureApk({ packageName: 'com.example.other', versionCode: 1 }));
+    await place('neighbour@1.0', fixtureApk({ packageName: 'com.example.neighbour', versionCode: 1 }));
+    await place('garbage@1.0', 'not a package');
     const before = (await readdir(base, { recursive: true })).sort();
     preinstall('com.example.other');
     await packages.uninstall('com.example.other');
     await packages.broadcastsSettled();
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(removalLines()).toEqual(['remove_receiver: com.example.other']);
-    // The receiver only logs: the game's files stay where they are.
-    expect((await readdir(base, { recursive: true })).sort()).toEqual(before);
+    // The store's copy of the removed game goes; every other file stays where it is.
+    expect((await readdir(base, { recursive: true })).sort()).toEqual(
+      before.filter((path) => !path.startsWith('other@1.0')),
+    );
   });
 
   it('refuses a removal callback without a handle after handing over the dispatcher', async () => {
@@ -90,4 +100,49 @@ describe('package-removal receiver', () => {
     );
     expect(sent).toEqual([['dispatcher', 7]]);
   });
+});
+
+describe('package-removal news with no page open', () => {
+  it('reaches the log once: the device starts the background entry point in a worker of its own', async () => {
+    const dist = await mkdtemp(join(tmpdir(), 'no-page-dist-'));
+    await mkdir(join(dist, 'src'), { recursive: true });
+    await writeFile(join(dist, 'src', 'index.html'), 'the app');
+    const stateDir = await mkdtemp(join(tmpdir(), 'no-page-state-'));
+    const running = await startDeviceServer({
+      port: 0,
+      stateDir,
+      storeUrl: 'http://127.0.0.1:9',
+      distDir: dist,
+      logSink: () => {},
+    });
+    try {
+      // The app registers its receiver, then its page goes away.
+      const page = connectWireClient(running.device.host);
+      await page.call(NativeChannel.removeReceiver, 'register_callback_dispatcher', {
+        arg_callback_id: callbackHandleOf('callbackDispatcher'),
+      });
+      await page.call(NativeChannel.removeReceiver, 'register_callback_id', {
+        arg_callback_id: callbackHandleOf('onRemoveCallback'),
+      });
+      page.close();
+      const devicePackages = running.device.slots.packages as DevicePackageManager;
+      devicePackages.store.preinstall({
+        packageName: 'com.example.nopage',
+        versionName: '1.0.0',
+        versionCode: 1,
+        sourceDir: devicePackages.store.sourceDirOf('com.example.nopage'),
+        label: 'No page',
+        installedAt: 0,
+      });
+      expect(await devicePackages.uninstall('com.example.nopage')).toBe(true);
+      await devicePackages.broadcastsSettled();
+      expect(running.device.host.logLines.filter((line) => line.startsWith('remove_receiver: '))).toEqual([
+        'remove_receiver: com.example.nopage',
+      ]);
+    } finally {
+      await running.close();
+      await rm(dist, { recursive: true, force: true });
+      await rm(stateDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { connectInProcess } from '../../device/host/bridge/in_process';
 import { Platform } from '../../src/platform/platform';
 import { PlatformChannel } from '../../src/platform/wire';
+import { connectInProcess } from '../support/in_process';
 import { phone } from './support/phone';
 import { cardOf, installFromCard, openStore } from './support/store_app';
 import { expect, type StoreWorld, test } from './support/store_fixture';

@@ -1,10 +1,12 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { connectInProcess } from '../../device/host/bridge/in_process';
 import { openStorageAreas } from '../../device/host/storage/storage_areas';
+import { signApk } from '../../devstore/fixtures/apk_signer';
 import { writeApk } from '../../devstore/fixtures/apk_writer';
 import { Platform } from '../../src/platform/platform';
 import { PlatformChannel } from '../../src/platform/wire';
+import { testSigningKey } from '../support/fixture_apk';
+import { connectInProcess } from '../support/in_process';
 import { expect, test } from './support/device_fixture';
 
 test('home sends the lifecycle a phone sends, and the launcher brings the store back', async ({
@@ -36,13 +38,16 @@ test('the install dialog installs a package, and the launcher opens and uninstal
   const apk = join(areas.external.path, 'space_trip.apk');
   writeFileSync(
     apk,
-    writeApk({
-      packageName: 'com.example.space_trip',
-      versionName: '1.2.0',
-      versionCode: 12,
-      label: 'Space Trip',
-      dexBody: new Uint8Array(4096).fill(7),
-    }),
+    signApk(
+      writeApk({
+        packageName: 'com.example.space_trip',
+        versionName: '1.2.0',
+        versionCode: 12,
+        label: 'Space Trip',
+        dexBody: new Uint8Array(4096).fill(7),
+      }),
+      testSigningKey(),
+    ),
   );
   const app = new Platform(connectInProcess(device.device.host), { role: 'ui' });
   await app.call('device.settings', 'update', { permissions: { install_unknown_apps: true } });

@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { cardOf, openStore, scrollList } from './support/store_app';
 import { expect, test } from './support/store_fixture';
 
@@ -53,4 +55,31 @@ test('a web game offers play, which opens its page in the browser tab', async ({
   await card.getByRole('button', { name: 'Play' }).click();
   await expect(page.locator('#browser-tab')).toBeVisible();
   await expect(page.locator('#browser-url')).toContainText('sudoku-garden');
+});
+
+test('a damaged package is refused: the card says what happened and what to do, and the retry downloads afresh', async ({
+  page,
+  world,
+}) => {
+  const served = join(world.store.publicDir, 'files/apk/space-trip/space-trip-1.4.0.apk');
+  const good = readFileSync(served);
+  writeFileSync(served, good.subarray(0, good.length - 300));
+  const app = await openStore(page, world);
+  const card = cardOf(app, 'space-trip');
+  await card.getByRole('button', { name: 'Install' }).click();
+  const alert = card.getByRole('alert');
+  await expect(alert).toHaveText(
+    'The download was damaged, so the game was not installed. Tap Install to download it again.',
+    { timeout: 30_000 },
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  // The store mends the file: the retry fetches it again and the system installer opens on it.
+  writeFileSync(served, good);
+  await card.getByRole('button', { name: 'Install' }).click();
+  await expect(alert).toHaveCount(0);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Install Space Trip?', { timeout: 30_000 });
+  await dialog.getByRole('button', { name: 'Install' }).click();
+  await expect(dialog).toHaveCount(0);
 });

@@ -99,14 +99,14 @@ test('a failed load shows the error view in place of the whole body, and trying 
   await page.goto(world.device.url);
   const app = page.frameLocator('#app-frame');
   const error = app.getByRole('alert');
-  await expect(error).toContainText('Something went wrong', { timeout: 20_000 });
+  await expect(error).toContainText('The store answered with an error', { timeout: 20_000 });
   await expect(app.locator('[data-media-header]')).toHaveCount(0);
   await expect(app.getByRole('heading', { name: 'Game Store' })).toHaveCount(0);
   await expect(app.getByRole('button', { name: 'Search games' })).toHaveCount(0);
 
   // Still failing: the retry fails again and says so again.
   await error.getByRole('button', { name: 'Try again' }).click();
-  await expect(error).toContainText('Something went wrong');
+  await expect(error).toContainText('The store answered with an error');
   world.store.admin.resetFailures();
   await error.getByRole('button', { name: 'Try again' }).click();
   await expect(cardOf(app, 'space-trip')).toBeVisible();

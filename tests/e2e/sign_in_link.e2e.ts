@@ -1,9 +1,9 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { connectInProcess } from '../../device/host/bridge/in_process';
 import type { RunningDevice } from '../../device/host/serve';
 import type { DevStore } from '../../devstore/server';
 import { Platform } from '../../src/platform/platform';
 import { NativeChannel, PlatformChannel } from '../../src/platform/wire';
+import { connectInProcess } from '../support/in_process';
 import { expect, type StoreWorld, test } from './support/store_fixture';
 
 /** A call as a device tool makes it, outside the app. */

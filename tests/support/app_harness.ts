@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readApkManifest } from '../../device/host/apk/apk_reader';
-import { connectInProcess } from '../../device/host/bridge/in_process';
+import { checkApkSignature } from '../../device/host/apk/apk_signature';
 import { deepLinksOf } from '../../device/host/deep_links/deep_links';
 import { createDevice, type Device } from '../../device/host/device';
 import { type DeviceService, type InstalledPackage, requireSlot } from '../../device/host/device_context';
@@ -23,6 +23,7 @@ import { type Scheduler, systemScheduler } from '../../src/core/scheduler';
 import { provide, ServiceRegistry } from '../../src/core/service_registry';
 import { Platform } from '../../src/platform/platform';
 import { NativeChannel } from '../../src/platform/wire';
+import { connectInProcess } from './in_process';
 import { CookieJar, call } from './store_client';
 
 export interface StoreChoice extends Partial<Omit<DevStoreOptions, 'port' | 'dataDir'>> {
@@ -358,5 +359,7 @@ export async function installPackageOnDevice(harness: AppHarness, file: string):
   if (!(packages instanceof DevicePackageManager)) throw new Error('the device has no package store');
   const manifest = await readApkManifest(file);
   if (!manifest) throw new Error(`${file} is not an Android package`);
-  return packages.store.install(file, manifest, manifest.label ?? manifest.packageName);
+  const signature = await checkApkSignature(file);
+  const signer = signature.ok ? signature.signer.certificateSha256 : undefined;
+  return packages.store.install(file, manifest, manifest.label ?? manifest.packageName, signer);
 }

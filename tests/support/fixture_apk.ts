@@ -1,5 +1,6 @@
 // Builds small package files for tests: a zip with a compiled manifest, written from the formats' layouts.
 import { crc32, deflateRawSync } from 'node:zlib';
+import { type ApkSigningKey, createSigningKey, signApk } from '../../devstore/fixtures/apk_signer';
 
 export interface FixtureManifest {
   packageName: string;
@@ -202,11 +203,25 @@ export function zipArchive(entries: ZipFileEntry[]): Buffer {
 }
 
 /** A small package file: manifest, some code and a resource. */
-export function fixtureApk(m: FixtureManifest, extra: ZipFileEntry[] = []): Buffer {
-  return zipArchive([
+let testSigner: ApkSigningKey | null = null;
+
+/** The signing key of test packages, one per test process (as a developer's debug key). */
+export function testSigningKey(): ApkSigningKey {
+  testSigner ??= createSigningKey('Quorvane Test Developer');
+  return testSigner;
+}
+
+/** A package with a manifest, code and a stored blob, signed by key (the test key unless null: unsigned). */
+export function fixtureApk(
+  m: FixtureManifest,
+  extra: ZipFileEntry[] = [],
+  key: ApkSigningKey | null = testSigningKey(),
+): Buffer {
+  const zip = zipArchive([
     { name: 'AndroidManifest.xml', data: compiledManifest(m) },
     { name: 'classes.dex', data: Buffer.from(`dex\n035\0${m.packageName}`.repeat(40)) },
     { name: 'res/raw/blob.bin', data: Buffer.alloc(4096, 7), stored: true },
     ...extra,
   ]);
+  return key ? Buffer.from(signApk(zip, key)) : zip;
 }

@@ -1,9 +1,9 @@
 // The app's platform over a real device host in this process: what the platform facades' tests start.
 
-import { connectInProcess } from '../../device/host/bridge/in_process';
 import type { DeviceService } from '../../device/host/device_context';
 import { Platform } from '../../src/platform/platform';
 import { type DeviceRig, startTestDevice } from './device_rig';
+import { connectInProcess } from './in_process';
 
 /** A test device with the given services, and a UI-role `Platform` connected to it in this process. */
 export interface PlatformRig extends DeviceRig {

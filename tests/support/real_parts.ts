@@ -3,7 +3,6 @@
 
 export { packageInfoService } from '../../device/host/app_info/package_info';
 export { assetService } from '../../device/host/assets/asset_service';
-export { connectInProcess } from '../../device/host/bridge/in_process';
 export { nodeBackgroundLauncher } from '../../device/host/bridge/node_background';
 export { deepLinksOf, deepLinksService } from '../../device/host/deep_links/deep_links';
 export type { Device } from '../../device/host/device';
@@ -21,10 +20,12 @@ export { makeArchivePatch } from '../../device/host/patcher/archive_patch_maker'
 export { permissionsService } from '../../device/host/permissions/permissions';
 export { preferencesService } from '../../device/host/preferences/preferences_service';
 export { pushService } from '../../device/host/push/push';
+export { type RunningDevice, startDeviceServer } from '../../device/host/serve';
 export { deviceSettingsService, FileSettingsStore } from '../../device/host/settings/device_settings';
 export type { DialogContent, ShellEvent } from '../../device/host/shell/shell_ui';
 export { storageService } from '../../device/host/storage/storage_service';
 export { appcastXml } from '../../devstore/appcast';
-export type { DevStore } from '../../devstore/server';
+export { type DevStore, startDevStore } from '../../devstore/server';
 export { nextDialog, startTestDevice } from './device_rig';
+export { connectInProcess } from './in_process';
 export { call } from './store_client';

@@ -1,6 +1,6 @@
-import { connectInProcess } from '../../device/host/bridge/in_process';
 import type { DeviceHost } from '../../device/host/device_host';
 import type { WireValue } from '../../src/platform/wire';
+import { connectInProcess } from './in_process';
 
 /** A bare app context for device tests: calls and stream events over the real in-process transport. */
 export interface WireClient {

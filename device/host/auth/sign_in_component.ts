@@ -1,7 +1,7 @@
-import { NativeChannel, type WireValue } from '../../../src/platform/wire';
+import { authContract, NativeChannel } from '../../../src/platform/wire';
 import { APP_PACKAGE } from '../app_info/app_identity';
 import { browserTabsOf } from '../browser_tab/browser_tabs';
-import { argMap, ChannelError, textArg } from '../channel_registry';
+import { ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
 import { deepLinksOf } from '../deep_links/deep_links';
 import { type DeviceContext, type DeviceService, requireSlot } from '../device_context';
 import { AuthStore } from './auth_store';
@@ -295,42 +295,33 @@ export class SignInComponent {
       if (now - pending.startedAt > SIGN_IN_TTL_MS) this.pending.delete(state);
   }
 
-  serve(method: string, rawArgs: WireValue): WireValue | Promise<WireValue> {
-    const args = argMap(rawArgs, channel, method);
-    const snapshot = this.store.get();
+  /** The channel's handlers, one per method of the sign-in contract. */
+  handlers(): ChannelHandlers<typeof authContract> {
     const json = (value: unknown) => (value === null ? null : stringifyExact(value));
-    switch (method) {
-      case 'init':
-        return this.init(textArg(args, 'client_id', channel, method)).then(() => null);
-      case 'login':
-      case 'signup':
-        return this.startSignIn(typeof args.locale === 'string' ? args.locale : '', method === 'signup').then(
-          () => null,
-        );
-      case 'logout':
-        this.logout(args.web_logout === true);
+    const done = () => null;
+    return {
+      init: ({ client_id }) => this.init(client_id).then(done),
+      login: ({ locale }) => this.startSignIn(locale, false).then(done),
+      signup: ({ locale }) => this.startSignIn(locale, true).then(done),
+      logout: ({ web_logout }) => {
+        this.logout(web_logout);
         return null;
-      case 'get_user':
-        return json(snapshot.user);
-      case 'get_token':
-        return json(snapshot.token);
-      case 'refresh_token':
-        return this.refresh().then(() => null);
-      case 'reload_user':
-        return this.reloadUser().then(() => null);
-      case 'load_whitelabel':
-        return this.loadWhitelabel().then(() => null);
-      case 'get_whitelabel':
-        return json(snapshot.whitelabel);
-      case 'showSpinner':
-        this.device.shell.post({ kind: 'spinner', text: typeof args.text === 'string' ? args.text : '' });
+      },
+      get_user: () => json(this.store.get().user),
+      get_token: () => json(this.store.get().token),
+      refresh_token: () => this.refresh().then(done),
+      reload_user: () => this.reloadUser().then(done),
+      load_whitelabel: () => this.loadWhitelabel().then(done),
+      get_whitelabel: () => json(this.store.get().whitelabel),
+      showSpinner: ({ text }) => {
+        this.device.shell.post({ kind: 'spinner', text });
         return null;
-      case 'hideSpinner':
+      },
+      hideSpinner: () => {
         this.device.shell.post({ kind: 'spinner', text: null });
         return null;
-      default:
-        throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
-    }
+      },
+    };
   }
 }
 
@@ -339,5 +330,5 @@ export const signInService: DeviceService = (device) => {
   const component = new SignInComponent(device, new AuthStore(device.stateDir, device.log));
   deepLinksOf(device).intercept((link) => component.takeReturnLink(link));
   device.slots.preferences?.onAppWrite?.((key) => component.adoptAppSession(key));
-  device.host.handle(channel, (method, args) => component.serve(method, args));
+  device.host.handle(channel, serveContract(authContract, component.handlers()));
 };

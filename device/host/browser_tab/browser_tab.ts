@@ -1,11 +1,12 @@
 import { browserTabContract, type WireValue } from '../../../src/platform/wire';
-import { argMap, ChannelError, type ChannelHandlers, serveContract, textArg } from '../channel_registry';
+import { ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceService } from '../device_context';
 import { isWebUrl } from '../http/device_http';
+import { browserTabShellContract } from '../shell/shell_contracts';
 import { browserTabsOf } from './browser_tabs';
 
 /** The shell's side: the person closed the tab. */
-export const BROWSER_TAB_SHELL_CHANNEL = 'device.browser_tab';
+export const BROWSER_TAB_SHELL_CHANNEL = browserTabShellContract.channel;
 
 /** A toolbar colour as the app gives it (ARGB integer or "#rrggbb") in the shell's CSS form. */
 export function toolbarColorOf(value: WireValue | undefined): string | undefined {
@@ -37,11 +38,8 @@ export const browserTabService: DeviceService = (device) => {
     },
   } satisfies ChannelHandlers<typeof browserTabContract>;
   device.host.handle(browserTabContract.channel, serveContract(browserTabContract, handlers));
-  device.host.handle(BROWSER_TAB_SHELL_CHANNEL, (method, rawArgs) => {
-    if (method !== 'close')
-      throw new ChannelError(`${BROWSER_TAB_SHELL_CHANNEL}/${method} does not exist`, 'no_method');
-    return tabs.close(
-      textArg(argMap(rawArgs, BROWSER_TAB_SHELL_CHANNEL, method), 'tab', BROWSER_TAB_SHELL_CHANNEL, method),
-    );
-  });
+  const shellHandlers = {
+    close: ({ tab }) => tabs.close(tab),
+  } satisfies ChannelHandlers<typeof browserTabShellContract>;
+  device.host.handle(BROWSER_TAB_SHELL_CHANNEL, serveContract(browserTabShellContract, shellHandlers));
 };

@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PlatformChannel, type WireValue } from '../../../src/platform/wire';
+import { installerContract, type OpenResult } from '../../../src/platform/wire';
 import { inspectApk } from '../apk/apk_reader';
+import { type ApkSigner, checkApkSignature } from '../apk/apk_signature';
 import type { ApkManifest } from '../apk/manifest';
-import { argMap, ChannelError } from '../channel_registry';
+import { type ChannelHandlers, serveContract } from '../channel_registry';
 import { type DeviceContext, type InstalledPackage, requireSlot } from '../device_context';
 import { readableFilePath } from './confined_path';
 import type { DevicePackageManager } from './package_manager';
 
-const channel = PlatformChannel.installer;
+const channel = installerContract.channel;
 /** The MIME type of an Android package. */
 export const APK_MIME = 'application/vnd.android.package-archive';
 /** The install dialog's confirming button. */
@@ -18,11 +19,15 @@ export const INSTALL_BUTTON = 'Install';
 export const CANCEL_BUTTON = 'Cancel';
 /** What the installer says when a file is no sound package. */
 export const INVALID_PACKAGE_MESSAGE = 'App not installed: the package appears to be invalid.';
+/** The title of the installer's refusal dialog. */
+export const NOT_INSTALLED_TITLE = 'App not installed';
+/** The refusal dialog's only button. */
+export const OK_BUTTON = 'OK';
 
 /** The result types of opening a file. */
 export type OpenResultType = 'done' | 'error' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied';
 
-function result(type: OpenResultType, message: string): WireValue {
+function result(type: OpenResultType, message: string): OpenResult {
   return { type, message };
 }
 
@@ -57,6 +62,22 @@ async function installFromFile(device: DeviceContext, packages: DevicePackageMan
     }
     const manifest = inspection.manifest;
     const existing = packages.get(manifest.packageName);
+    const signature = await checkApkSignature(staged);
+    if (!signature.ok)
+      return refuse(
+        device,
+        'INSTALL_PARSE_FAILED_NO_CERTIFICATES',
+        `${manifest.packageName} has no valid signature: ${signature.reason}`,
+        'The app is not signed correctly. Ask its publisher for a correctly signed package.',
+      );
+    // An update must come from the same signer as the installed package; an older record has none.
+    if (existing?.signer && existing.signer !== signature.signer.certificateSha256)
+      return refuse(
+        device,
+        'INSTALL_FAILED_UPDATE_INCOMPATIBLE',
+        `Package ${manifest.packageName} signatures do not match the previously installed version`,
+        `This update is signed by another publisher than the installed ${existing.label}. Uninstall it first to install this package.`,
+      );
     if (existing && manifest.versionCode < existing.versionCode)
       return result(
         'error',
@@ -68,7 +89,16 @@ async function installFromFile(device: DeviceContext, packages: DevicePackageMan
     device.host.sendLifecycle('inactive');
     device.host.sendLifecycle('paused');
     try {
-      return await confirmAndInstall(device, packages, staged, manifest, existing, label, version);
+      return await confirmAndInstall(
+        device,
+        packages,
+        staged,
+        manifest,
+        existing,
+        label,
+        version,
+        signature.signer,
+      );
     } finally {
       device.host.sendLifecycle('inactive');
       device.host.sendLifecycle('resumed');
@@ -86,6 +116,7 @@ async function confirmAndInstall(
   existing: InstalledPackage | undefined,
   label: string,
   version: string,
+  signer: ApkSigner,
 ) {
   const answer = await device.shell.showDialog({
     title: existing ? `Update ${label}?` : `Install ${label}?`,
@@ -98,28 +129,39 @@ async function confirmAndInstall(
     // The installer did open; the person chose not to install. The file stays for a later try.
     return result('done', `Installation of ${manifest.packageName} cancelled by the user.`);
   }
-  const installed = await packages.store.install(staged, manifest, label);
+  const installed = await packages.store.install(staged, manifest, label, signer.certificateSha256);
   device.log(`packages: installed ${installed.packageName} ${installed.versionName}`);
   device.shell.post({ kind: 'state_changed', what: 'packages' });
   return result('done', `Installed ${installed.packageName} ${installed.versionName}.`);
 }
 
+/**
+ * The installer's refusal: the reason is shown in its dialog, and the opener's message starts with the
+ * platform's failure code, as the package installer reports it.
+ */
+async function refuse(device: DeviceContext, code: string, detail: string, shown: string) {
+  device.log(`installer: refused: ${code}: ${detail}`);
+  await device.shell.showDialog({ title: NOT_INSTALLED_TITLE, message: shown, buttons: [OK_BUTTON] });
+  return result('error', `${code}: ${detail}`);
+}
+
 /** The platform's file opener: package files go to the system installer; nothing else opens on this device. */
 export function registerInstaller(device: DeviceContext, packages: DevicePackageManager): void {
-  device.host.handle(channel, async (method, rawArgs) => {
-    if (method !== 'open_file') throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
-    const args = argMap(rawArgs, channel, method);
-    let path: string;
-    try {
-      path = await readableFilePath(device, args.path, `${channel}/${method}: path`);
-    } catch (error) {
-      return result('permissionDenied', (error as Error).message);
-    }
-    if (!(await isFile(path))) return result('fileNotFound', `File not found: ${path}`);
-    const mimeType = typeof args.mimeType === 'string' && args.mimeType !== '' ? args.mimeType : null;
-    const isPackage = mimeType === APK_MIME || (mimeType === null && path.toLowerCase().endsWith('.apk'));
-    if (!isPackage)
-      return result('noAppToOpen', `No app on this device can open ${mimeType ?? 'this type of'} files.`);
-    return installFromFile(device, packages, path);
-  });
+  const handlers = {
+    open_file: async (args) => {
+      let path: string;
+      try {
+        path = await readableFilePath(device, args.path, `${channel}/open_file: path`);
+      } catch (error) {
+        return result('permissionDenied', (error as Error).message);
+      }
+      if (!(await isFile(path))) return result('fileNotFound', `File not found: ${path}`);
+      const mimeType = typeof args.mimeType === 'string' && args.mimeType !== '' ? args.mimeType : null;
+      const isPackage = mimeType === APK_MIME || (mimeType === null && path.toLowerCase().endsWith('.apk'));
+      if (!isPackage)
+        return result('noAppToOpen', `No app on this device can open ${mimeType ?? 'this type of'} files.`);
+      return installFromFile(device, packages, path);
+    },
+  } satisfies ChannelHandlers<typeof installerContract>;
+  device.host.handle(channel, serveContract(installerContract, handlers));
 }

@@ -1,4 +1,5 @@
 import { readApkManifest } from '../apk/apk_reader';
+import { checkApkSignature } from '../apk/apk_signature';
 import type { DeviceContext, InstalledPackage, PackageManager } from '../device_context';
 import type { PackageStore } from './package_store';
 import type { RemovalReceiver } from './removal_receiver';
@@ -56,7 +57,9 @@ export class DevicePackageManager implements PackageManager {
     for (const file of this.store.orphanFiles()) {
       const manifest = await readApkManifest(file);
       if (!manifest) continue;
-      await this.store.install(file, manifest, manifest.label ?? manifest.packageName);
+      const signature = await checkApkSignature(file);
+      const signer = signature.ok ? signature.signer.certificateSha256 : undefined;
+      await this.store.install(file, manifest, manifest.label ?? manifest.packageName, signer);
       this.device.log(`packages: recovered ${manifest.packageName} from ${file}`);
     }
   }

@@ -22,7 +22,8 @@ function isInstalledPackage(value: unknown): value is InstalledPackage {
     typeof p.versionCode === 'number' &&
     typeof p.sourceDir === 'string' &&
     typeof p.label === 'string' &&
-    typeof p.installedAt === 'number'
+    typeof p.installedAt === 'number' &&
+    (p.signer === undefined || typeof p.signer === 'string')
   );
 }
 
@@ -67,8 +68,13 @@ export class PackageStore {
     this.save();
   }
 
-  /** Copies the file into place (atomically) and records the package, replacing any earlier version. */
-  async install(file: string, manifest: ApkManifest, label: string): Promise<InstalledPackage> {
+  /** Copies the file into place (atomically) and records the package with its signer, replacing any earlier version. */
+  async install(
+    file: string,
+    manifest: ApkManifest,
+    label: string,
+    signer: string | undefined,
+  ): Promise<InstalledPackage> {
     const sourceDir = this.sourceDirOf(manifest.packageName);
     const dir = join(this.appDir, manifest.packageName);
     await mkdir(dir, { recursive: true, mode: 0o700 });
@@ -87,6 +93,7 @@ export class PackageStore {
       sourceDir,
       label,
       installedAt: Date.now(),
+      ...(signer === undefined ? {} : { signer }),
     };
     this.packages.set(pkg.packageName, pkg);
     this.save();

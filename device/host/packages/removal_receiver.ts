@@ -1,27 +1,17 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { NativeChannel, type WireValue } from '../../../src/platform/wire';
-import { argMap, type CallContext, ChannelError } from '../channel_registry';
+import { type CallArgs, removeReceiverCallbacks, removeReceiverContract } from '../../../src/platform/wire';
+import { ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceContext } from '../device_context';
 import { writeFileAtomic } from '../util/atomic_file';
 
-const channel = NativeChannel.removeReceiver;
+const channel = removeReceiverContract.channel;
 /** How long a freshly started context may take to say it is ready. */
 const READY_TIMEOUT_MS = 15_000;
 
 interface Handles {
   dispatcher: number | null;
   callback: number | null;
-}
-
-function handleArg(args: Record<string, WireValue>, method: string): number {
-  const value = args.arg_callback_id;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value))
-    throw new ChannelError(
-      `${channel}/${method}: "arg_callback_id" must be an integer callback handle`,
-      'bad_args',
-    );
-  return value;
 }
 
 /**
@@ -50,7 +40,7 @@ export class RemovalReceiver {
         );
       }
     }
-    device.host.handle(channel, (method, args, context) => this.serve(method, args, context));
+    device.host.handle(channel, serveContract(removeReceiverContract, this.handlers()));
   }
 
   /** Reports a removed package to the app; resolves once delivered, or rejects saying why it could not be. */
@@ -73,27 +63,27 @@ export class RemovalReceiver {
       await Promise.race([context.ready, timeout]);
       context.run(dispatcher, []);
       await Promise.race([ready, timeout]);
-      await context.call(channel, 'on_package_removed', {
+      const removal: CallArgs<typeof removeReceiverCallbacks, 'on_package_removed'> = {
         arg_callback_id: callback,
         arg_package_name: packageName,
-      });
+      };
+      await context.call(removeReceiverCallbacks.channel, 'on_package_removed', removal);
     } finally {
       clearTimeout(timer);
       this.readyWaiters.delete(context.id);
     }
   }
 
-  private serve(method: string, rawArgs: WireValue, context: CallContext): WireValue {
-    switch (method) {
-      case 'register_callback_dispatcher':
-      case 'register_callback_id': {
-        const handle = handleArg(argMap(rawArgs, channel, method), method);
-        if (method === 'register_callback_dispatcher') this.handles.dispatcher = handle;
-        else this.handles.callback = handle;
-        writeFileAtomic(this.path, `${JSON.stringify(this.handles)}\n`);
-        return true;
-      }
-      case 'initialize': {
+  private handlers(): ChannelHandlers<typeof removeReceiverContract> {
+    const keep = (which: keyof Handles, handle: number) => {
+      this.handles[which] = handle;
+      writeFileAtomic(this.path, `${JSON.stringify(this.handles)}\n`);
+      return true;
+    };
+    return {
+      register_callback_dispatcher: ({ arg_callback_id }) => keep('dispatcher', arg_callback_id),
+      register_callback_id: ({ arg_callback_id }) => keep('callback', arg_callback_id),
+      initialize: (_args, context) => {
         const id = context.backgroundContext;
         if (context.role !== 'background' || !id)
           throw new ChannelError(
@@ -103,9 +93,7 @@ export class RemovalReceiver {
         this.readyContexts.add(id);
         this.readyWaiters.get(id)?.();
         return null;
-      }
-      default:
-        throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
-    }
+      },
+    };
   }
 }

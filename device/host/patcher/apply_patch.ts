@@ -15,6 +15,8 @@ export const DEFAULT_CACHE_BYTES = 64 << 20;
 export interface ApplyPatchOptions {
   /** Memory for the old file's blocks, in bytes. */
   cacheBytes?: number;
+  /** Archive patches: old entries that inflate to at most this many bytes are held in memory, larger ones in a scratch file. */
+  entryInMemoryBytes?: number;
 }
 
 /** A patch's result code and, on failure, what went wrong. */
@@ -81,6 +83,7 @@ export async function applyPatch(
         patchSize: patchStat.size,
         out,
         scratchDir: dirname(outPath),
+        ...(options.entryInMemoryBytes === undefined ? {} : { inMemorySource: options.entryInMemoryBytes }),
       });
     } else {
       await applyDelta(patchFile, patchStat.size, oldFile, oldSize, out, options);

@@ -4,6 +4,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Prng } from '../../../devstore/fixtures/prng';
 import { type AaptApkSpec, buildAaptApk, makeSigner, type Signer } from '../../../tests/support/aapt_apk';
@@ -54,13 +55,13 @@ function nextVersion(change: (files: AaptApkSpec['files'], prng: Prng) => AaptAp
   );
 }
 
-async function apply(patch: Uint8Array, old: Uint8Array = oldApk, name = 'out.apk') {
+async function apply(patch: Uint8Array, old: Uint8Array = oldApk, name = 'out.apk', options = {}) {
   const oldPath = join(dir, `${name}.old`);
   const patchPath = join(dir, `${name}.patch`);
   const outPath = join(dir, name);
   await writeFile(oldPath, old);
   await writeFile(patchPath, patch);
-  const outcome = await applyPatch(oldPath, patchPath, outPath);
+  const outcome = await applyPatch(oldPath, patchPath, outPath, options);
   const out = outcome.code === PatchResult.ok ? await readFile(outPath) : null;
   await rm(outPath, { force: true });
   return { outcome, out };
@@ -107,9 +108,13 @@ describe('archive patches of aapt-built, aligned and signed packages', () => {
     // Every deflated entry aapt and apksigner wrote is rebuilt from a delta, none carried whole.
     expect(made.stats.notReproduced).toBe(0);
     expect(made.stats.delta).toBeGreaterThan(0);
-    const { outcome, out } = await apply(made.patch);
-    expect(outcome).toEqual({ code: PatchResult.ok, message: '' });
-    expect(out?.equals(newApk)).toBe(true);
+    // Once with the old entries in memory, once with each inflated into a scratch file.
+    for (const options of [{}, { entryInMemoryBytes: 0 }]) {
+      const { outcome, out } = await apply(made.patch, oldApk, 'out.apk', options);
+      expect(outcome).toEqual({ code: PatchResult.ok, message: '' });
+      expect(out?.equals(newApk)).toBe(true);
+    }
+    expect((await readdir(dir)).filter((file) => file.endsWith('.part'))).toEqual([]);
   });
 
   it('makes patches far smaller than a delta of the whole file when deflated entries change', () => {
@@ -185,11 +190,29 @@ describe('archive patches refuse what they cannot rebuild exactly', () => {
     expect((await readdir(dir)).filter((file) => file.endsWith('.part'))).toEqual([]);
   });
 
-  it('fails a truncated or altered patch', async () => {
+  it('fails a truncated patch', async () => {
     expect((await apply(patch.subarray(0, patch.length - 10))).outcome.code).toBe(PatchResult.badPatch);
-    const altered = Buffer.from(patch);
-    altered[altered.length - 100] = altered[altered.length - 100]! ^ 0x01;
-    expect((await apply(altered)).outcome.code).not.toBe(PatchResult.ok);
+  });
+
+  it('gives the exact new package or a failure code for a patch with bytes changed anywhere', async () => {
+    const failures = new Set<number>(Object.values(PatchResult).filter((code) => code !== PatchResult.ok));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.nat({ max: patch.length - 1 }), fc.integer({ min: 1, max: 255 })), {
+          minLength: 1,
+          maxLength: 3,
+        }),
+        async (changes) => {
+          const altered = Buffer.from(patch);
+          for (const [at, flip] of changes) altered[at] = altered[at]! ^ flip;
+          const { outcome, out } = await apply(altered, oldApk, 'altered.apk');
+          if (outcome.code === PatchResult.ok) expect(out?.equals(newApk)).toBe(true);
+          else expect(failures.has(outcome.code)).toBe(true);
+        },
+      ),
+      { numRuns: 40 },
+    );
+    expect((await readdir(dir)).filter((file) => file.endsWith('.part'))).toEqual([]);
   });
 });
 

@@ -17,7 +17,7 @@ import {
   OUTPUT_HASH_BYTES,
 } from './archive_patch_format';
 import { BlockCache, type SourceBytes } from './block_cache';
-import { createDeflater, type DeflateSettings, validSettings } from './deflate_settings';
+import { createDeflater, DEFLATE_SLICE, type DeflateSettings, validSettings } from './deflate_settings';
 import { OutputSink } from './output_sink';
 import { PatchReader } from './patch_reader';
 import { PatchFailure, PatchResult } from './patch_result';
@@ -40,6 +40,8 @@ export interface ArchivePatchFiles {
   out: FileHandle;
   /** Directory for scratch files (beside the output); they are removed before this returns. */
   scratchDir: string;
+  /** Old entries that inflate to at most this many bytes are held in memory; IN_MEMORY_SOURCE by default. */
+  inMemorySource?: number;
 }
 
 interface OldEntry {
@@ -279,6 +281,8 @@ class EntryRun {
           compressed += chunk.length;
         })
       : null;
+    const slice = Buffer.allocUnsafe(DEFLATE_SLICE);
+    let staged = 0;
     const drain = async () => {
       for (const chunk of chunks.splice(0)) await sink.write(chunk);
     };
@@ -297,7 +301,17 @@ class EntryRun {
           produced += length;
           producedCrc = crc32(piece, producedCrc);
           if (deflater) {
-            deflate(() => deflater.push(piece));
+            // Slices on the same boundaries as the maker's check, whatever the delta's window sizes.
+            for (let at = 0; at < length; ) {
+              const n = Math.min(length - at, DEFLATE_SLICE - staged);
+              slice.set(piece.subarray(at, at + n), staged);
+              staged += n;
+              at += n;
+              if (staged === DEFLATE_SLICE) {
+                deflate(() => deflater.push(slice));
+                staged = 0;
+              }
+            }
             await drain();
           } else {
             await sink.write(piece);
@@ -305,6 +319,7 @@ class EntryRun {
         },
       });
       if (deflater) {
+        if (staged > 0) deflate(() => deflater.push(slice.subarray(0, staged)));
         deflate(() => deflater.finish());
         await drain();
       }
@@ -330,7 +345,8 @@ class EntryRun {
       return { bytes: new RangeSource(this.oldCache, entry.offset, entry.size), release: none };
     }
     const damaged = () => checksum(`old entry ${index} is damaged: it does not inflate to its checksum`);
-    if (entry.uncompressedSize <= IN_MEMORY_SOURCE) {
+    const inMemory = this.files.inMemorySource ?? IN_MEMORY_SOURCE;
+    if (entry.uncompressedSize <= inMemory && entry.size <= inMemory) {
       const compressed = Buffer.allocUnsafe(entry.size);
       await readFully(this.old, compressed, 0, entry.size, entry.offset);
       let raw: Buffer;
@@ -342,6 +358,7 @@ class EntryRun {
       if (raw.length !== entry.uncompressedSize || crc32(raw) >>> 0 !== entry.crc) throw damaged();
       return { bytes: new MemorySource(raw), release: none };
     }
+    if (entry.size === 0) throw damaged();
     const file: { path: string; handle: FileHandle | null } = {
       path: join(this.files.scratchDir, `.source-${randomBytes(6).toString('hex')}.part`),
       handle: null,

@@ -69,7 +69,11 @@ export function createDeflater(
   };
 }
 
-const SLICE = 1 << 15;
+/**
+ * Input is handed to the deflater in slices of this size, by the maker's check and by the patcher alike,
+ * so both make exactly the same sequence of calls.
+ */
+export const DEFLATE_SLICE = 1 << 15;
 // Small output chunks, so a setting that differs is found out after its first block.
 const COMPARE_CHUNK = 1 << 12;
 
@@ -94,7 +98,8 @@ export function reproduces(settings: DeflateSettings, raw: Uint8Array, expected:
     },
     COMPARE_CHUNK,
   );
-  for (let at = 0; at < raw.length && same; at += SLICE) deflater.push(raw.subarray(at, at + SLICE));
+  for (let at = 0; at < raw.length && same; at += DEFLATE_SLICE)
+    deflater.push(raw.subarray(at, at + DEFLATE_SLICE));
   if (!same) return false;
   deflater.finish();
   return same && produced === expected.length;

@@ -1,25 +1,26 @@
-import { NativeChannel, type WireValue } from '../../../src/platform/wire';
-import { argMap, ChannelError, textArg } from '../channel_registry';
+import { type HandlerArgs, patcherContract } from '../../../src/platform/wire';
+import { type ChannelHandlers, serveContract } from '../channel_registry';
 import { type DeviceContext, type DeviceService, requireSlot } from '../device_context';
 import { appFilePath, readableFilePath } from '../packages/confined_path';
 import { appBasicInfo } from '../packages/package_info';
 import { applyPatch, DEFAULT_CACHE_BYTES } from './apply_patch';
 import { PatchResult } from './patch_result';
 
-const channel = NativeChannel.patcher;
+const channel = patcherContract.channel;
 const MAX_CACHE_MB = 1024;
 
 /** The cache-memory argument: -1 (or any value up to 0) picks the default, a positive value is megabytes. */
-export function cacheBytesOf(value: WireValue | undefined): number {
+export function cacheBytesOf(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return DEFAULT_CACHE_BYTES;
   return Math.min(Math.max(1, Math.floor(value)), MAX_CACHE_MB) << 20;
 }
 
-async function patch(device: DeviceContext, args: Record<string, WireValue>): Promise<number> {
+async function patch(
+  device: DeviceContext,
+  args: HandlerArgs<typeof patcherContract, 'patch'>,
+): Promise<number> {
   const method = 'patch';
-  const oldArg = textArg(args, 'arg_old_file_path', channel, method);
-  const diffArg = textArg(args, 'arg_diff_file_path', channel, method);
-  const outArg = textArg(args, 'arg_out_file_path', channel, method);
+  const { arg_old_file_path: oldArg, arg_diff_file_path: diffArg, arg_out_file_path: outArg } = args;
   // An empty old path stands for a package that is not installed: it fails as a missing old file.
   if (oldArg === '') {
     device.log(`patcher: no old file given for ${diffArg}`);
@@ -38,19 +39,13 @@ async function patch(device: DeviceContext, args: Record<string, WireValue>): Pr
 /** The native patcher channel: applies patches and reports installed packages' basic information. */
 export function patcherService(): DeviceService {
   return (device) => {
-    device.host.handle(channel, async (method, rawArgs) => {
-      const args = argMap(rawArgs, channel, method);
-      switch (method) {
-        case 'patch':
-          return patch(device, args);
-        case 'getAppBasicInfo': {
-          const name = textArg(args, 'packageName', channel, method);
-          const installed = requireSlot(device, 'packages').get(name);
-          return installed ? appBasicInfo(installed) : null;
-        }
-        default:
-          throw new ChannelError(`${channel}/${method} does not exist`, 'no_method');
-      }
-    });
+    const handlers = {
+      patch: (args) => patch(device, args),
+      getAppBasicInfo: ({ packageName }) => {
+        const installed = requireSlot(device, 'packages').get(packageName);
+        return installed ? appBasicInfo(installed) : null;
+      },
+    } satisfies ChannelHandlers<typeof patcherContract>;
+    device.host.handle(channel, serveContract(patcherContract, handlers));
   };
 }

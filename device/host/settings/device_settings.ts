@@ -1,8 +1,7 @@
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import type { WireValue } from '../../../src/platform/wire';
 import { isMap } from '../../../src/platform/wire';
-import { argMap, ChannelError } from '../channel_registry';
+import { ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
 import type {
   DeviceContext,
   DeviceService,
@@ -10,10 +9,11 @@ import type {
   DeviceSettingsStore,
   PermissionName,
 } from '../device_context';
+import { settingsContract } from '../shell/shell_contracts';
 import { writeFileAtomic } from '../util/atomic_file';
 
 /** The channel the shell's settings page reads and changes the phone's settings on. */
-export const SETTINGS_CHANNEL = 'device.settings';
+export const SETTINGS_CHANNEL = settingsContract.channel;
 
 /** Every permission the settings page shows, in its order. */
 export const permissionNames: readonly PermissionName[] = [
@@ -129,19 +129,16 @@ export const deviceSettingsService: DeviceService = (device: DeviceContext) => {
   const store = new FileSettingsStore(join(device.stateDir, 'settings.json'), device.log);
   device.slots.settings = store;
   store.onChange(() => device.shell.post({ kind: 'state_changed', what: 'settings' }));
-  device.host.handle(SETTINGS_CHANNEL, (method, args) => {
-    switch (method) {
-      case 'get':
-        return store.get() as unknown as WireValue;
-      case 'update':
-        try {
-          store.update(checkChange(argMap(args, SETTINGS_CHANNEL, method)));
-        } catch (error) {
-          throw new ChannelError(`the settings were not changed: ${(error as Error).message}`, 'bad_args');
-        }
-        return store.get() as unknown as WireValue;
-      default:
-        throw new ChannelError(`${SETTINGS_CHANNEL}/${method} does not exist`, 'no_method');
-    }
-  });
+  const handlers = {
+    get: () => store.get(),
+    update: (change) => {
+      try {
+        store.update(checkChange(change));
+      } catch (error) {
+        throw new ChannelError(`the settings were not changed: ${(error as Error).message}`, 'bad_args');
+      }
+      return store.get();
+    },
+  } satisfies ChannelHandlers<typeof settingsContract>;
+  device.host.handle(SETTINGS_CHANNEL, serveContract(settingsContract, handlers));
 };

@@ -1,12 +1,13 @@
 import type { WireValue } from '../../../src/platform/wire';
-import { argMap, ChannelError, textArg } from '../channel_registry';
+import { type ChannelHandlers, serveContract } from '../channel_registry';
 import type { PermissionName } from '../device_context';
 import type { DeviceHost } from '../device_host';
+import { shellContract } from './shell_contracts';
 
 /** The stream the shell page listens to, and the channel it answers on. */
 export const SHELL_STREAM = 'device.shell/events';
 /** The channel the shell page answers on. */
-export const SHELL_CHANNEL = 'device.shell';
+export const SHELL_CHANNEL = shellContract.channel;
 
 /** A system dialog's title, message and buttons. */
 export interface DialogContent {
@@ -47,7 +48,11 @@ export class ShellUi {
   private readonly localListeners = new Set<(event: ShellEvent) => void>();
 
   constructor(private readonly host: DeviceHost) {
-    host.handle(SHELL_CHANNEL, (method, args) => this.serve(method, args));
+    const handlers = {
+      answer_dialog: ({ id, button }) => this.answerDialog(id, button),
+      pending_dialogs: () => this.pendingDialogs(),
+    } satisfies ChannelHandlers<typeof shellContract>;
+    host.handle(SHELL_CHANNEL, serveContract(shellContract, handlers));
   }
 
   /** Shows a system dialog and resolves with the label of the button chosen. */
@@ -82,20 +87,5 @@ export class ShellUi {
   onEvent(listener: (event: ShellEvent) => void): () => void {
     this.localListeners.add(listener);
     return () => this.localListeners.delete(listener);
-  }
-
-  private serve(method: string, rawArgs: WireValue): WireValue {
-    const args = argMap(rawArgs, SHELL_CHANNEL, method);
-    switch (method) {
-      case 'answer_dialog':
-        return this.answerDialog(
-          textArg(args, 'id', SHELL_CHANNEL, method),
-          textArg(args, 'button', SHELL_CHANNEL, method),
-        );
-      case 'pending_dialogs':
-        return this.pendingDialogs() as unknown as WireValue;
-      default:
-        throw new ChannelError(`${SHELL_CHANNEL}/${method} does not exist`, 'no_method');
-    }
   }
 }

@@ -1,10 +1,11 @@
 import { PlatformStream, systemContract } from '../../../src/platform/wire';
 import { browserTabsOf } from '../browser_tab/browser_tabs';
-import { argMap, ChannelError, type ChannelHandlers, serveContract, textArg } from '../channel_registry';
+import { ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceContext, Foreground, SystemControl } from '../device_context';
+import { buttonsContract } from './shell_contracts';
 
 /** The channel the shell presses the phone's buttons on. */
-export const BUTTONS_CHANNEL = 'device.shell/buttons';
+export const BUTTONS_CHANNEL = buttonsContract.channel;
 
 /**
  * The phone's buttons and what is in the foreground. Back follows Android: an open browser tab closes
@@ -45,30 +46,24 @@ export function systemService(device: DeviceContext): {
   } satisfies ChannelHandlers<typeof systemContract>;
   device.host.handle(systemContract.channel, serveContract(systemContract, systemHandlers));
 
-  device.host.handle(BUTTONS_CHANNEL, (method, rawArgs) => {
-    const args = argMap(rawArgs, BUTTONS_CHANNEL, method);
-    switch (method) {
-      case 'press': {
-        const button = textArg(args, 'button', BUTTONS_CHANNEL, method);
-        if (button === 'back') {
-          if (foreground === 'store') {
-            if (!browserTabsOf(device).closeShown()) device.host.emit(PlatformStream.back, true);
-          } else if (foreground === 'settings') toForeground(beforeSettings);
-          else if (foreground === 'game') toForeground('store');
-        } else if (button === 'home') toForeground('launcher');
-        else if (button === 'settings') {
-          if (foreground !== 'settings') beforeSettings = foreground;
-          toForeground('settings');
-        } else if (button === 'recents' || button === 'open_store') toForeground('store');
-        else throw new ChannelError(`unknown button "${button}"`, 'bad_args');
-        return foreground;
-      }
-      case 'foreground':
-        return foreground;
-      default:
-        throw new ChannelError(`${BUTTONS_CHANNEL}/${method} does not exist`, 'no_method');
-    }
-  });
+  const buttonHandlers = {
+    press: ({ button }) => {
+      if (button === 'back') {
+        if (foreground === 'store') {
+          if (!browserTabsOf(device).closeShown()) device.host.emit(PlatformStream.back, true);
+        } else if (foreground === 'settings') toForeground(beforeSettings);
+        else if (foreground === 'game') toForeground('store');
+      } else if (button === 'home') toForeground('launcher');
+      else if (button === 'settings') {
+        if (foreground !== 'settings') beforeSettings = foreground;
+        toForeground('settings');
+      } else if (button === 'recents' || button === 'open_store') toForeground('store');
+      else throw new ChannelError(`unknown button "${button}"`, 'bad_args');
+      return foreground;
+    },
+    foreground: () => foreground,
+  } satisfies ChannelHandlers<typeof buttonsContract>;
+  device.host.handle(BUTTONS_CHANNEL, serveContract(buttonsContract, buttonHandlers));
 
   const control: SystemControl = { foreground: () => foreground, toForeground };
   device.slots.system = control;

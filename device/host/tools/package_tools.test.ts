@@ -64,4 +64,30 @@ describe('package tools', () => {
     ).toBe(PatchResult.oldFileMissing);
     expect(lines[1]).toMatch(/code 3 \(oldFileMissing\)/);
   });
+
+  it('make-patch writes the smaller patch, prints both sizes, and the patch applies', async () => {
+    const spec = { packageName: 'com.example.game', label: 'Game' };
+    const old = fixtureApk({ ...spec, versionCode: 1, versionName: '1.0.0' });
+    const next = fixtureApk({ ...spec, versionCode: 2, versionName: '1.1.0' });
+    await writeFile(join(dir, 'v1.apk'), old);
+    await writeFile(join(dir, 'v2.apk'), next);
+    const cli = join(import.meta.dirname, '..', 'cli.ts');
+    const printed = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', cli, 'make-patch', join(dir, 'v1.apk'), join(dir, 'v2.apk'), join(dir, 'v2.patch')],
+      { encoding: 'utf8' },
+    );
+    const sizes = [...printed.matchAll(/^(archive-aware|plain delta) patch: +(\d+) bytes/gm)];
+    expect(sizes.map((match) => match[1])).toEqual(['archive-aware', 'plain delta']);
+    const written = (await readFile(join(dir, 'v2.patch'))).length;
+    expect(written).toBe(Math.min(...sizes.map((match) => Number(match[2]))));
+    expect(printed).toContain(`(${written} bytes)`);
+    const lines: string[] = [];
+    expect(
+      await applyPatchCli(join(dir, 'v1.apk'), join(dir, 'v2.patch'), join(dir, 'v2.out'), (l) =>
+        lines.push(l),
+      ),
+    ).toBe(0);
+    expect((await readFile(join(dir, 'v2.out'))).equals(next)).toBe(true);
+  });
 });

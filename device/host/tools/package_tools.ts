@@ -1,5 +1,6 @@
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { inspectApk } from '../apk/apk_reader';
+import { checkApkSignature } from '../apk/apk_signature';
 import { applyPatch } from '../patcher/apply_patch';
 import { type MadePatch, makePatch } from '../patcher/make_patch';
 import { PatchResult, type PatchResultCode } from '../patcher/patch_result';
@@ -15,11 +16,16 @@ export interface ApkInfo {
   sound: boolean;
   /** Why it is not sound; null when it is. */
   reason: string | null;
+  /** The verified signer: its scheme, certificate subject and SHA-256 certificate digest; null when unsigned or bad. */
+  signer: { scheme: string; subject: string; certificateSha256: string } | null;
+  /** Why the signature does not verify; null when it does. */
+  signatureProblem: string | null;
 }
 
 /** What the device reads from a package file: `device apk-info FILE`. */
 export async function apkInfo(file: string): Promise<ApkInfo> {
   const inspection = await inspectApk(file);
+  const signature = await checkApkSignature(file);
   return {
     file,
     packageName: inspection.manifest?.packageName ?? null,
@@ -28,6 +34,14 @@ export async function apkInfo(file: string): Promise<ApkInfo> {
     label: inspection.manifest?.label ?? null,
     sound: inspection.sound,
     reason: inspection.reason,
+    signer: signature.ok
+      ? {
+          scheme: signature.signer.scheme,
+          subject: signature.signer.subject,
+          certificateSha256: signature.signer.certificateSha256,
+        }
+      : null,
+    signatureProblem: signature.ok ? null : signature.reason,
   };
 }
 
@@ -40,6 +54,14 @@ export function formatApkInfo(info: ApkInfo): string {
     `versionCode:  ${info.versionCode ?? '-'}`,
     `label:        ${info.label ?? '-'}`,
     `sound:        ${info.sound ? 'yes' : `no (${info.reason})`}`,
+    `signature:    ${info.signer ? `verified (${info.signer.scheme})` : `none (${info.signatureProblem})`}`,
+    // The signer lines in the form the platform's signing tool prints them.
+    ...(info.signer
+      ? [
+          `Signer #1 certificate DN: ${info.signer.subject.split('\n').reverse().join(', ')}`,
+          `Signer #1 certificate SHA-256 digest: ${info.signer.certificateSha256}`,
+        ]
+      : []),
   ].join('\n');
 }
 

@@ -1,39 +1,36 @@
 import type { Platform } from '../../platform/platform';
-import type { WireValue } from '../../platform/wire';
-import { NativeChannel } from '../../platform/wire';
+import { ChannelClient, wlUtilsContract } from '../../platform/wire';
 
 /** The native store utilities. */
 export class WlUtilsChannel {
-  constructor(private readonly platform: Platform) {}
+  private readonly channel: ChannelClient<typeof wlUtilsContract>;
 
-  private call(method: string, args: WireValue = null): Promise<WireValue | null> {
-    return this.platform.call(NativeChannel.wlUtils, method, args);
+  constructor(platform: Platform) {
+    this.channel = new ChannelClient(platform, wlUtilsContract);
   }
 
-  /** Whether the file is a sound package; none counts as false. */
-  async isApkValid(apkPath: string): Promise<boolean> {
-    return (await this.call('isApkValid', { apkPath })) === true;
+  /** Whether the file is a sound package. */
+  isApkValid(apkPath: string): Promise<boolean> {
+    return this.channel.call('isApkValid', { apkPath });
   }
 
   /** The version the package file carries, or null. */
-  async getArchiveVersion(apkPath: string): Promise<string | null> {
-    const version = await this.call('getArchiveVersion', { apkPath });
-    return typeof version === 'string' ? version : null;
+  getArchiveVersion(apkPath: string): Promise<string | null> {
+    return this.channel.call('getArchiveVersion', { apkPath });
   }
 
   /** The package name the package file's manifest declares, or null. */
-  async getArchivePackageName(apkPath: string): Promise<string | null> {
-    const name = await this.call('getArchivePackageName', { apkPath });
-    return typeof name === 'string' ? name : null;
+  getArchivePackageName(apkPath: string): Promise<string | null> {
+    return this.channel.call('getArchivePackageName', { apkPath });
   }
 
   /** Starts an installed package; the answer is not used. */
   async launchApp(packageName: string): Promise<void> {
-    await this.call('launchApp', { packageName });
+    await this.channel.call('launchApp', { packageName });
   }
 
-  /** Whether the store may draw over other apps; none counts as false. */
-  async canDrawOverlays(): Promise<boolean> {
-    return (await this.call('canDrawOverlays')) === true;
+  /** Whether the store may draw over other apps. */
+  canDrawOverlays(): Promise<boolean> {
+    return this.channel.call('canDrawOverlays');
   }
 }

@@ -121,8 +121,14 @@ export function argsOf<const F extends Record<string, FieldReader>>(
 /** A method that takes no arguments. */
 export const noArgs = v.object({});
 
-/** A method that answers nothing (null). */
-export const noResult = v.nullish(v.null(), null);
+/** A method that answers nothing: its handler gives null, and whatever comes back reads as null. */
+export const noResult = v.fallback(v.nullish(v.null(), null), null);
+
+/** A yes-or-no answer; an answer of another shape reads as false, as the app has always read it. */
+export const answeredFlag = v.fallback(v.boolean(), false);
+
+/** A text answer or none; an answer of another shape reads as none. */
+export const answeredText = v.fallback(v.nullable(v.string()), null);
 
 /** A text argument. */
 export const text = (key: string) => v.string(`"${key}" must be text`);
@@ -147,3 +153,15 @@ export const wholeOr =
   (fallback: number) =>
   (key: string): v.NullishSchema<ReturnType<typeof wholeNumber>, number> =>
     v.nullish(wholeNumber(key), fallback);
+
+/**
+ * An argument its handler checks itself, such as a path the device confines to the app's storage with
+ * its own words for each fault: typed for callers, `unknown` to the handler, which must look before use.
+ */
+export const checkedByHandler =
+  <T>() =>
+  (_key: string) =>
+    v.pipe(
+      v.custom<T>(() => true),
+      v.transform((value): unknown => value),
+    );

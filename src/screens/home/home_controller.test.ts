@@ -29,7 +29,14 @@ function rig() {
       calls.push('consumeFocusRequest');
       this.set({ ...this.state, focusIndex: -1 });
     };
-  })({ games: LoadState.loaded(games), installStates: [], user: LoadState.loaded(null), focusIndex: -1 });
+  })({
+    games: LoadState.loaded(games),
+    installStates: [],
+    user: LoadState.loaded(null),
+    focusIndex: -1,
+    failureKind: null,
+    installedFallback: [],
+  });
   const language = new ValueHolder<LocalizerState>({ status: 'ready', locale: 'en' });
   let searchResult: unknown;
   const controller = new HomeController({

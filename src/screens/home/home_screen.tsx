@@ -1,19 +1,18 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useLocale } from '../../app/localization_scope';
+import { useLocale, useTr } from '../../app/localization_scope';
 import { useNavigator } from '../../app/navigator_view';
 import { useRead, useRegistry, useWatch } from '../../app/registry_scope';
 import type { ScreenProps } from '../../app/routes';
-import { appLifecycleEntry } from '../../core/lifecycle_entry';
 import { LoadState } from '../../core/load_state';
 import { catalogueStoreEntry } from '../../store/catalogue/catalogue_entries';
 import type { CatalogueItem, FooterEntry } from '../../store/records/catalogue_entry';
 import { signInConfirmationEntry } from '../../store/session/session_entries';
 import { ErrorView } from '../common/error_view';
 import type { CardAction } from '../game_card/card_action';
-import { MediaLifecycleContext } from '../media_viewer/media_lifecycle';
 import { presentSignInConfirmations } from '../sign_in_confirm_dialog';
 import { homeControllerFor } from './home_controller_parts';
 import { HomeList } from './home_list';
+import { InstalledGames } from './installed_games';
 import { ProfileButton } from './profile_button';
 import { SearchButton } from './search_button';
 import { SettingsButton } from './settings_button';
@@ -29,12 +28,13 @@ export function HomeScreen(_props: ScreenProps) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const [controller] = useState(() => homeControllerFor(registry, navigator));
-  const lifecycle = useRead(appLifecycleEntry);
   // Texts below are looked up in the current language; a change of it rebuilds the screen.
   useLocale();
 
   const games = useWatch(catalogueStoreEntry, (state) => state.games);
   const user = useWatch(catalogueStoreEntry, (state) => state.user);
+  const failureKind = useWatch(catalogueStoreEntry, (state) => state.failureKind);
+  const installedFallback = useWatch(catalogueStoreEntry, (state) => state.installedFallback);
   const [titleRemoved, setTitleRemoved] = useState(false);
 
   useEffect(() => controller.attach(), [controller]);
@@ -52,50 +52,49 @@ export function HomeScreen(_props: ScreenProps) {
   );
 
   const entries = LoadState.valueOf(games) ?? noItems;
+  const tr = useTr();
   return (
-    <MediaLifecycleContext.Provider value={lifecycle}>
-      <section
-        aria-label="home"
-        data-home-screen=""
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        <TopBar
-          actions={
-            <>
-              <SearchButton visible={entries.length > 0} onTap={() => void controller.openSearch()} />
-              <ProfileButton
-                enabled
-                user={LoadState.valueOf(user) ?? null}
-                onSignIn={() => controller.signIn()}
-                onSignUp={() => controller.signUp()}
-              />
-              <SettingsButton />
-            </>
-          }
-        />
-        <div
-          style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        >
-          {games.kind === 'failed' ? (
-            <ErrorView onRetry={() => void controller.reload()} />
-          ) : (
-            <HomeList
-              entries={entries}
-              loading={games.kind === 'loading'}
-              viewer={controller.viewer}
-              focusRequest={controller.focusRequest}
-              titleRemoved={titleRemoved}
-              onTitleRemoved={() => setTitleRemoved(true)}
-              onItemFocus={on.itemFocus}
-              onAction={on.action}
-              onLink={on.link}
-              refreshing={() => controller.isRefreshing()}
-              onRefreshStatus={(phase, progress) => controller.setRefreshStatus(phase, progress)}
-              onRefresh={() => controller.reload()}
+    <section
+      aria-label={tr('home_label')}
+      data-home-screen=""
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <TopBar
+        actions={
+          <>
+            <SearchButton visible={entries.length > 0} onTap={() => void controller.openSearch()} />
+            <ProfileButton
+              enabled
+              user={LoadState.valueOf(user) ?? null}
+              onSignIn={() => controller.signIn()}
+              onSignUp={() => controller.signUp()}
             />
-          )}
-        </div>
-      </section>
-    </MediaLifecycleContext.Provider>
+            <SettingsButton />
+          </>
+        }
+      />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {games.kind === 'failed' ? (
+          <ErrorView kind={failureKind} onRetry={() => void controller.reload()}>
+            <InstalledGames entries={installedFallback} onAction={on.action} />
+          </ErrorView>
+        ) : (
+          <HomeList
+            entries={entries}
+            loading={games.kind === 'loading'}
+            viewer={controller.viewer}
+            focusRequest={controller.focusRequest}
+            titleRemoved={titleRemoved}
+            onTitleRemoved={() => setTitleRemoved(true)}
+            onItemFocus={on.itemFocus}
+            onAction={on.action}
+            onLink={on.link}
+            refreshing={() => controller.isRefreshing()}
+            onRefreshStatus={(phase, progress) => controller.setRefreshStatus(phase, progress)}
+            onRefresh={() => controller.reload()}
+          />
+        )}
+      </div>
+    </section>
   );
 }

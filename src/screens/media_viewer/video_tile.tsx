@@ -1,8 +1,8 @@
 import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
 import { useRead } from '../../app/registry_scope';
+import { appLifecycleEntry } from '../../core/lifecycle_entry';
 import { appLoggerEntry } from '../../core/logger_entry';
 import { CircularProgress } from '../common/circular_progress';
-import { useMediaLifecycle } from './media_lifecycle';
 import { NetworkPicture } from './network_picture';
 import { PlayOverlay } from './play_overlay';
 import { VideoPlayer } from './video_player';
@@ -45,7 +45,7 @@ export const VideoTile = memo(function VideoTile({
   opacity: number;
 }) {
   const logger = useRead(appLoggerEntry);
-  const lifecycle = useMediaLifecycle();
+  const lifecycle = useRead(appLifecycleEntry);
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [flags, setFlags] = useState<TileFlags>({ initialised: false, playing: false, playedOnce: false });
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -119,6 +119,7 @@ export const VideoTile = memo(function VideoTile({
         }}
       >
         <div
+          inert={showVideo}
           style={{
             ...layer,
             opacity: showVideo ? 0 : 1,
@@ -130,6 +131,7 @@ export const VideoTile = memo(function VideoTile({
           <PlayOverlay player={player} playing={flags.playing} initialised={flags.initialised} />
         </div>
         <div
+          inert={!showVideo}
           style={{
             ...layer,
             opacity: showVideo ? 1 : 0,

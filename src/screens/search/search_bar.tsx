@@ -61,7 +61,7 @@ export function SearchBar({ ref, text, onChange, onClear, onSubmit }: SearchBarP
       />
       <InkButton
         kind="icon"
-        label={tr('close')}
+        label={tr('search_clear')}
         testId="search-clear"
         onPress={onClear}
         style={{ color: theme.base }}

@@ -1,4 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useTr } from '../../app/localization_scope';
 import { useNavigator } from '../../app/navigator_view';
 import { useRead, useWatch } from '../../app/registry_scope';
 import type { ScreenProps } from '../../app/routes';
@@ -7,6 +8,7 @@ import { schedulerEntry } from '../../core/roots';
 import { nextTurn } from '../../core/scheduler';
 import { searchStoreEntry } from '../../store/catalogue/catalogue_entries';
 import type { CatalogueEntry } from '../../store/records/catalogue_entry';
+import { textStyles } from '../common/text_styles';
 import { type RowPlace, WindowedList } from '../common/windowed_list';
 import type { CardActionHandler } from '../game_card/card_action';
 import { ListedGameCard } from '../game_card/listed_game_card';
@@ -24,6 +26,8 @@ export function SearchScreen({ route }: ScreenProps) {
   const store = useRead(searchStoreEntry);
   const scheduler = useRead(schedulerEntry);
   const results = useWatch(searchStoreEntry, (state) => state.results);
+  const query = useWatch(searchStoreEntry, (state) => state.query);
+  const tr = useTr();
   const [text, setText] = useState(() => store.fieldText);
   const [opacity, setOpacity] = useState<number | null>(null);
   const entries = useRef<readonly CatalogueEntry[]>([]);
@@ -50,7 +54,11 @@ export function SearchScreen({ route }: ScreenProps) {
 
   const onClear = () => {
     if (store.clear() === 'close') navigator.pop();
-    else setText(store.fieldText);
+    else {
+      setText(store.fieldText);
+      // Typing goes on in the field (on a phone the keyboard stays up).
+      field.current?.focus();
+    }
   };
 
   // Stable, so a keystroke does not redraw every result card.
@@ -83,11 +91,20 @@ export function SearchScreen({ route }: ScreenProps) {
         onClear={onClear}
         onSubmit={() => field.current?.blur()}
       />
+      {query !== '' && results.length === 0 && (
+        <p
+          role="status"
+          data-no-results=""
+          style={{ ...textStyles.mediumTitle, margin: '24px 0', textAlign: 'center' }}
+        >
+          {tr('search_no_results')}
+        </p>
+      )}
       <WindowedList
         items={results}
         rowExtent={RESULT_EXTENT}
         keyOf={resultKey}
-        label="results"
+        label={tr('search_results')}
         style={{ flex: 1, minHeight: 0 }}
         renderRow={(entry, place) => <ResultItem entry={entry} onAction={onAction} place={place} />}
       />

@@ -1,13 +1,20 @@
-import { gameInstallerEntry, installStateListEntry } from '../../app_manager/app_manager_entries';
+import {
+  androidAppManagerEntry,
+  gameInstallerEntry,
+  installStateListEntry,
+} from '../../app_manager/app_manager_entries';
 import { localizerEntry } from '../../core/localization/localizer_entry';
 import { appLoggerEntry } from '../../core/logger_entry';
 import { platformEntry } from '../../core/platform_entry';
 import { schedulerEntry } from '../../core/roots';
 import { defineEntry, type ServiceRegistry } from '../../core/service_registry';
 import { DeepLinks } from '../../platform/deep_links';
+import { Files } from '../../platform/files';
+import { StorageLocations } from '../../platform/storage';
 import { storeRepositoryEntry } from '../api/api_entries';
 import { userStoreEntry } from '../session/session_entries';
 import { CatalogueStore } from './catalogue_store';
+import { LastCatalogue } from './last_catalogue';
 import { MyGamesStore } from './my_games_store';
 import { RefreshStatusHolder } from './refresh_status';
 import { SearchStore } from './search_store';
@@ -40,6 +47,13 @@ export const catalogueStoreEntry = defineEntry(
       deepLinks: registry.read(deepLinkSourceEntry),
       scheduler: registry.read(schedulerEntry),
       log: logOf(registry),
+      lastCatalogue: new LastCatalogue(
+        new Files(registry.read(platformEntry)),
+        new StorageLocations(registry.read(platformEntry)),
+      ),
+      isInstalled: async (entry) =>
+        entry.app_id !== null &&
+        (await registry.read(androidAppManagerEntry).getAppBasicInfo(entry.app_id)) !== null,
     }),
 );
 

@@ -6,11 +6,18 @@ import type { Localizer } from '../../core/localization/localizer';
 import { nextTurn, type Scheduler } from '../../core/scheduler';
 import type { DeepLinks } from '../../platform/deep_links';
 import type { StoreRepository } from '../api/store_repository';
-import { type CatalogueItem, type FooterEntry, footerEntry } from '../records/catalogue_entry';
+import { type FailureKind, failureKindOf } from '../http/failure_kind';
+import {
+  type CatalogueEntry,
+  type CatalogueItem,
+  type FooterEntry,
+  footerEntry,
+} from '../records/catalogue_entry';
 import type { User } from '../records/user';
 import type { UserState } from '../session/user_store';
 import { fetchEntries, loadingFrom } from './catalogue_load';
 import { detailsLinkId } from './details_link';
+import type { LastCatalogue } from './last_catalogue';
 import type { RefreshPhase, RefreshStatusHolder } from './refresh_status';
 
 /** The brand name the footer's texts are filled in with. */
@@ -29,6 +36,10 @@ export interface CatalogueState {
   readonly user: LoadState<User | null>;
   /** The position of an entry to bring into focus; -1 when none is asked for. */
   readonly focusIndex: number;
+  /** Why the last load failed; null unless `games` is failed. */
+  readonly failureKind: FailureKind | null;
+  /** With a failed load: the installed games of the last catalogue that loaded, to play meanwhile. */
+  readonly installedFallback: readonly CatalogueEntry[];
 }
 
 /** What the catalogue store loads from and listens to. */
@@ -43,6 +54,10 @@ export interface CatalogueStoreParts {
   deepLinks: Pick<DeepLinks, 'getInitialLink' | 'onLink'>;
   scheduler: Scheduler;
   log: (line: string) => void;
+  /** Where the last loaded catalogue is kept for a failed load; none keeps nothing. */
+  lastCatalogue?: Pick<LastCatalogue, 'save' | 'load'>;
+  /** Whether an entry's package is installed on the device. */
+  isInstalled?: (entry: CatalogueEntry) => Promise<boolean>;
 }
 
 /** The home list: loads the catalogue, copies install states and the user, and asks for focus on links. */
@@ -58,6 +73,8 @@ export class CatalogueStore extends Holder<CatalogueState> {
       installStates: [],
       user: LoadState.loaded<User | null>(null),
       focusIndex: NO_FOCUS,
+      failureKind: null,
+      installedFallback: [],
     });
     this.stops.push(
       parts.installStates.listen((installStates) => this.setState({ ...this.state, installStates })),
@@ -92,14 +109,44 @@ export class CatalogueStore extends Holder<CatalogueState> {
         () => this.parts.repository.fetchGames(locale),
         this.parts.installer,
       );
+      const games = items.filter((item): item is CatalogueEntry => item.kind === 'game');
       items.push(await this.buildFooter());
-      this.setState({ ...this.state, games: LoadState.loaded(items) });
+      this.setState({
+        ...this.state,
+        games: LoadState.loaded(items),
+        failureKind: null,
+        installedFallback: [],
+      });
+      this.keep(games);
     } catch (error) {
       this.parts.log(`loadGames: ${describeError(error)}`);
-      this.setState({ ...this.state, games: LoadState.failed(errorMessage(error)) });
+      const games = LoadState.failed<readonly CatalogueItem[]>(errorMessage(error));
+      this.setState({ ...this.state, games, failureKind: failureKindOf(error) });
+      void this.offerInstalled(games);
     }
     this.setRefreshStatus('done', 0);
     if (this.pending) this.focus();
+  }
+
+  /** Keeps the loaded games on disk, without waiting; a failure to keep them is one log line. */
+  private keep(games: readonly CatalogueEntry[]): void {
+    this.parts.lastCatalogue
+      ?.save(games)
+      .catch((error: unknown) => this.parts.log(`saveCatalogue: ${describeError(error)}`));
+  }
+
+  /** After a failed load: the kept games whose packages are installed, while that failure is shown. */
+  private async offerInstalled(failed: CatalogueItemsState): Promise<void> {
+    const { lastCatalogue, isInstalled } = this.parts;
+    if (!lastCatalogue || !isInstalled) return;
+    try {
+      const kept = await lastCatalogue.load();
+      const installed = await Promise.all(kept.map((entry) => isInstalled(entry).catch(() => false)));
+      const playable = kept.filter((_, index) => installed[index]);
+      if (this.state.games === failed) this.setState({ ...this.state, installedFallback: playable });
+    } catch (error) {
+      this.parts.log(`loadCatalogue: ${describeError(error)}`);
+    }
   }
 
   /** Starts a load, without waiting, only when the locale differs from that of the last one started. */

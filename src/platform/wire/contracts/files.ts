@@ -1,7 +1,7 @@
 // File operations on the app's storage areas: its external storage and temporary directories.
 import * as v from 'valibot';
 import { PlatformChannel } from '../channels';
-import { argsOf, defineChannel, flag, noResult, text } from '../contract';
+import { answeredFlag, argsOf, defineChannel, flag, noResult, text } from '../contract';
 
 /** What kind of entry a path names; a kind the app does not know reads as "other". */
 const entryType = v.fallback(v.picklist(['file', 'directory', 'link', 'other']), 'other');
@@ -30,7 +30,7 @@ const pathRecursive = argsOf({ path: text, recursive: flag(true) });
 
 /** The file channel; the device refuses any path outside the app's two storage areas. */
 export const filesContract = defineChannel(PlatformChannel.files, {
-  exists: { args: path, result: v.boolean() },
+  exists: { args: path, result: answeredFlag },
   /** Facts about an entry (links are not followed), or null when nothing is there. */
   stat: { args: path, result: v.nullable(entryStatShape) },
   /** Entries directly inside a directory, in the file system's listing order. */

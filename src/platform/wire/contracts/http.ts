@@ -1,7 +1,7 @@
 // The device's native HTTP: no CORS, TLS always verified, explicit redirect control, cancellable.
 import * as v from 'valibot';
 import { PlatformChannel } from '../channels';
-import { argsOf, defineChannel, text } from '../contract';
+import { answeredFlag, argsOf, defineChannel, text } from '../contract';
 import { isMap } from '../protocol';
 import { wireValueShape } from './system';
 
@@ -105,5 +105,5 @@ export const httpContract = defineChannel(PlatformChannel.http, {
     result: httpResponseShape,
   },
   /** Cancels a request of the same context in flight; false when none is. */
-  cancel: { args: argsOf({ requestId: text }), result: v.boolean() },
+  cancel: { args: argsOf({ requestId: text }), result: answeredFlag },
 });
