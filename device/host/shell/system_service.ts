@@ -1,4 +1,4 @@
-import { PlatformStream, systemContract } from '../../../src/platform/wire';
+import { backStream, systemContract } from '../../../src/platform/wire';
 import { browserTabsOf } from '../browser_tab/browser_tabs';
 import { ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceContext, Foreground, SystemControl } from '../device_context';
@@ -50,7 +50,7 @@ export function systemService(device: DeviceContext): {
     press: ({ button }) => {
       if (button === 'back') {
         if (foreground === 'store') {
-          if (!browserTabsOf(device).closeShown()) device.host.emit(PlatformStream.back, true);
+          if (!browserTabsOf(device).closeShown()) device.host.publish(backStream, true);
         } else if (foreground === 'settings') toForeground(beforeSettings);
         else if (foreground === 'game') toForeground('store');
       } else if (button === 'home') toForeground('launcher');
