@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cardOf, openStore, scrollList } from './support/store_app';
-import { expect, test } from './support/store_fixture';
+import { cardOf, openStore, scrollList } from '../support/store_app';
+import { expect, test } from '../support/store_fixture';
 
 test('install on a package game downloads with progress, hands the package to the system installer, then offers play, which launches the game', async ({
   page,
