@@ -205,7 +205,8 @@ const styles = {
     border: 'none',
     borderRadius: 4,
     background: 'transparent',
-    color: 'var(--color-secondary)',
+    // The secondary pink lightened: on the banner's surface it reads at 5.6:1.
+    color: '#ff8fa3',
     fontFamily: 'var(--font-bold)',
     fontSize: 14,
     textTransform: 'uppercase',

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { permissionStateEntry } from '../app_manager/permission_state';
-import { useLocale } from './localization_scope';
+import { DownloadAnnouncer } from './download_announcer';
+import { useLocale, useTr } from './localization_scope';
 import { NavigatorController } from './navigator_controller';
 import { rootNavigatorKeyEntry } from './navigator_key';
 import { NavigatorView } from './navigator_view';
@@ -23,6 +24,12 @@ export interface StoreAppProps {
 export function StoreApp({ resolveRoute, bannerController, onBack, leaveApp }: StoreAppProps) {
   // Reading the locale here rebuilds the whole app on a language change.
   const locale = useLocale();
+  const tr = useTr();
+  // The window's title names the store for screen readers and the browser's tab list.
+  const title = tr('app_header');
+  useEffect(() => {
+    document.title = title;
+  }, [title]);
   const navigatorKey = useRead(rootNavigatorKeyEntry);
   const [controller] = useState(() => navigatorKey.controller ?? new NavigatorController(resolveRoute, '/'));
   const permissions = useWatch(permissionStateEntry);
@@ -58,6 +65,7 @@ export function StoreApp({ resolveRoute, bannerController, onBack, leaveApp }: S
         transition: 'background-color 200ms, color 200ms',
       }}
     >
+      <DownloadAnnouncer />
       <ResponsiveFrame>
         <SafeArea>
           <PermissionBannerHost controller={bannerController} state={permissions}>

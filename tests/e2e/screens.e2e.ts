@@ -201,7 +201,7 @@ test("my games shows a failed load, retries with the progress indicator, lists t
   await profile.getByRole('button', { name: 'My games' }).click();
   const myGames = app.locator('[data-route="/my_games"]');
   await expect(myGames.getByRole('heading', { name: 'My games' })).toBeVisible();
-  await expect(myGames.getByRole('alert')).toContainText('Something went wrong');
+  await expect(myGames.getByRole('alert')).toContainText('The store answered with an error');
 
   store.admin.setFailures({ serverError: false, delayMs: 1500 });
   await myGames.getByRole('button', { name: 'Try again' }).click();

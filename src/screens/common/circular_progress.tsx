@@ -10,6 +10,8 @@ export interface CircularProgressProps {
   color?: string;
   trackColor?: string;
   label?: string;
+  /** How the value reads aloud ("42 %"); the percentage when not given. */
+  valueText?: string;
 }
 
 /** A circular progress indicator: a ring filled to the value, or turning while the value is unknown. */
@@ -20,6 +22,7 @@ export function CircularProgress({
   color = theme.primary,
   trackColor = 'transparent',
   label,
+  valueText,
 }: CircularProgressProps) {
   const radius = (size - stroke) / 2;
   const length = 2 * Math.PI * radius;
@@ -32,6 +35,7 @@ export function CircularProgress({
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
       aria-valuenow={determinate ? Math.round(shown * 100) : undefined}
+      aria-valuetext={determinate ? valueText : undefined}
       className={determinate ? 'spinner' : 'spinner spinner-indeterminate'}
       width={size}
       height={size}

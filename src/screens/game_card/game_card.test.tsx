@@ -73,11 +73,18 @@ describe('the action area', () => {
     const html = (installState?: GameInstallState, entry = apk) =>
       render(<GameCard entry={entry} installState={installState} />);
     expect(html()).toContain('>Install<');
-    expect(html(state(DownloadStatus.complete, true))).toMatch(/aria-label="Install".*>Play</);
-    expect(html(state(DownloadStatus.running, false, 0))).toContain('data-progress-ring="turning"');
-    expect(html(state(DownloadStatus.running, false, 0))).not.toContain(' %');
+    expect(html(state(DownloadStatus.complete, true))).toMatch(/aria-label="Reinstall".*>Play</);
+    const turning = html(state(DownloadStatus.running, false, 0));
+    expect(turning).toContain('data-progress-ring="turning"');
+    expect(turning).toContain('aria-label="Download progress"');
+    expect(turning).not.toContain(' %');
+    expect(turning).not.toContain('aria-valuenow');
     expect(html(state(DownloadStatus.running, false, 1))).toContain('>1 %<');
-    expect(html(state(DownloadStatus.running, false, 42))).toContain('>42 %<');
+    const running = html(state(DownloadStatus.running, false, 42));
+    expect(running).toContain('>42 %<');
+    expect(running).toMatch(
+      /aria-label="Download progress"[^>]*aria-valuenow="42"[^>]*aria-valuetext="42 %"/,
+    );
     const webCard = html(state(DownloadStatus.running, false, 42), web);
     expect(webCard).toContain('>Play<');
     expect(webCard).not.toContain('role="progressbar"');

@@ -210,9 +210,10 @@ function Description({ entry }: { entry: CatalogueEntry }) {
   );
 }
 
+// 48 high: the platform's smallest touch target.
 const playStyle: CSSProperties = {
   minWidth: 73,
-  minHeight: 36,
+  minHeight: 48,
   justifyContent: 'center',
   whiteSpace: 'nowrap',
   border: '1px solid rgba(255, 109, 134, 0.7)',
@@ -243,8 +244,8 @@ function ActionArea({
           <InkButton
             kind="icon"
             onPress={report('reinstall')}
-            label={tr('install')}
-            style={{ width: theme.iconSize + 8, height: 36 }}
+            label={tr('card_reinstall')}
+            style={{ width: 48, height: 48 }}
           >
             <ReinstallIcon size={theme.iconSize} />
           </InkButton>
@@ -258,7 +259,7 @@ function ActionArea({
         <InkButton
           kind="text"
           onPress={report('install')}
-          style={{ minHeight: 36, background: '#ffffff', color: '#000000', whiteSpace: 'nowrap' }}
+          style={{ minHeight: 48, background: '#ffffff', color: '#000000', whiteSpace: 'nowrap' }}
         >
           {tr('install')}
         </InkButton>

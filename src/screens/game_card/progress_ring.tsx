@@ -1,3 +1,4 @@
+import { useTr } from '../../app/localization_scope';
 import { theme } from '../../app/theme';
 import { CircularProgress } from '../common/circular_progress';
 
@@ -6,6 +7,7 @@ import { CircularProgress } from '../common/circular_progress';
  * the ring at that value with the percentage inside.
  */
 export function ProgressRing({ progress }: { progress: number }) {
+  const tr = useTr();
   const determinate = progress >= 1;
   const label = `${progress} %`;
   return (
@@ -19,7 +21,8 @@ export function ProgressRing({ progress }: { progress: number }) {
         value={determinate ? progress / 100 : undefined}
         color={theme.accent}
         trackColor="rgba(0, 0, 0, 0.1)"
-        label={determinate ? label : undefined}
+        label={tr('card_download_progress')}
+        valueText={determinate ? label : undefined}
       />
       {determinate && (
         <span

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { useLocale } from '../../app/localization_scope';
+import { useLocale, useTr } from '../../app/localization_scope';
 import { useNavigator } from '../../app/navigator_view';
 import { useRead, useRegistry, useWatch } from '../../app/registry_scope';
 import type { ScreenProps } from '../../app/routes';
@@ -52,52 +52,49 @@ export function HomeScreen(_props: ScreenProps) {
   );
 
   const entries = LoadState.valueOf(games) ?? noItems;
+  const tr = useTr();
   return (
-    <>
-      <section
-        aria-label="home"
-        data-home-screen=""
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-      >
-        <TopBar
-          actions={
-            <>
-              <SearchButton visible={entries.length > 0} onTap={() => void controller.openSearch()} />
-              <ProfileButton
-                enabled
-                user={LoadState.valueOf(user) ?? null}
-                onSignIn={() => controller.signIn()}
-                onSignUp={() => controller.signUp()}
-              />
-              <SettingsButton />
-            </>
-          }
-        />
-        <div
-          style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        >
-          {games.kind === 'failed' ? (
-            <ErrorView kind={failureKind} onRetry={() => void controller.reload()}>
-              <InstalledGames entries={installedFallback} onAction={on.action} />
-            </ErrorView>
-          ) : (
-            <HomeList
-              entries={entries}
-              loading={games.kind === 'loading'}
-              viewer={controller.viewer}
-              focusRequest={controller.focusRequest}
-              titleRemoved={titleRemoved}
-              onTitleRemoved={() => setTitleRemoved(true)}
-              onItemFocus={on.itemFocus}
-              onAction={on.action}
-              onLink={on.link}
-              refreshing={() => controller.isRefreshing()}
-              onRefreshStatus={(phase, progress) => controller.setRefreshStatus(phase, progress)}
-              onRefresh={() => controller.reload()}
+    <section
+      aria-label={tr('home_label')}
+      data-home-screen=""
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <TopBar
+        actions={
+          <>
+            <SearchButton visible={entries.length > 0} onTap={() => void controller.openSearch()} />
+            <ProfileButton
+              enabled
+              user={LoadState.valueOf(user) ?? null}
+              onSignIn={() => controller.signIn()}
+              onSignUp={() => controller.signUp()}
             />
-          )}
-        </div>
-      </section>
-    </>
+            <SettingsButton />
+          </>
+        }
+      />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {games.kind === 'failed' ? (
+          <ErrorView kind={failureKind} onRetry={() => void controller.reload()}>
+            <InstalledGames entries={installedFallback} onAction={on.action} />
+          </ErrorView>
+        ) : (
+          <HomeList
+            entries={entries}
+            loading={games.kind === 'loading'}
+            viewer={controller.viewer}
+            focusRequest={controller.focusRequest}
+            titleRemoved={titleRemoved}
+            onTitleRemoved={() => setTitleRemoved(true)}
+            onItemFocus={on.itemFocus}
+            onAction={on.action}
+            onLink={on.link}
+            refreshing={() => controller.isRefreshing()}
+            onRefreshStatus={(phase, progress) => controller.setRefreshStatus(phase, progress)}
+            onRefresh={() => controller.reload()}
+          />
+        )}
+      </div>
+    </section>
   );
 }

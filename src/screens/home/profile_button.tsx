@@ -35,7 +35,7 @@ export function ProfileButton({ enabled, user, onSignIn, onSignUp }: ProfileButt
   return (
     <InkButton
       kind="icon"
-      label={user ? (user.username ?? user.email ?? 'profile') : tr('app_login')}
+      label={user ? (user.username ?? user.email ?? tr('profile_label')) : tr('app_login')}
       onPress={() => void onTap()}
       testId={user ? 'profile-button-user' : 'profile-button'}
       style={{ cursor: enabled ? 'pointer' : 'default' }}

@@ -21,7 +21,7 @@ export interface MediaLayerProps {
   /** Where the layer's opacity is read: the viewer's opacity for its role. */
   controller: CoverViewerController;
   role: LayerRole;
-  /** Whether that opacity is below 1: the layer ignores touches and its videos pause. */
+  /** Whether that opacity is below 1: the layer ignores input and its videos pause. */
   faded: boolean;
   background: string;
   zIndex: number;
@@ -76,6 +76,8 @@ export const MediaLayer = memo(
       >
         <div
           data-key={`${LAYER_TAG}:IgnorePointer:${key}`}
+          // A fading layer takes no input at all: neither touches nor the keyboard's focus.
+          inert={faded}
           style={{ position: 'absolute', inset: 0, pointerEvents: faded ? 'none' : 'auto' }}
         >
           <div data-key={`${LAYER_TAG}:Stack:${key}`} style={{ position: 'absolute', inset: 0 }}>

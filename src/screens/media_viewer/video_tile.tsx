@@ -119,6 +119,7 @@ export const VideoTile = memo(function VideoTile({
         }}
       >
         <div
+          inert={showVideo}
           style={{
             ...layer,
             opacity: showVideo ? 0 : 1,
@@ -130,6 +131,7 @@ export const VideoTile = memo(function VideoTile({
           <PlayOverlay player={player} playing={flags.playing} initialised={flags.initialised} />
         </div>
         <div
+          inert={!showVideo}
           style={{
             ...layer,
             opacity: showVideo ? 1 : 0,

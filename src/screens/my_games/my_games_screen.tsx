@@ -28,6 +28,7 @@ export function MyGamesScreen(_props: ScreenProps) {
   const installStates = useRead(installStateListEntry);
   const scheduler = useRead(schedulerEntry);
   const games = useWatch(myGamesStoreEntry, (state) => state.games);
+  const failureKind = useWatch(myGamesStoreEntry, (state) => state.failureKind ?? null);
   const loadedFor = useRef<string | null>(null);
 
   // Loads on opening and again whenever the interface's language changes.
@@ -60,7 +61,9 @@ export function MyGamesScreen(_props: ScreenProps) {
     >
       <h1 style={{ ...textStyles.largeTitle, margin: 16 }}>{tr('profile_my_games')}</h1>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {games.kind === 'failed' && <ErrorView onRetry={() => void store.loadMyGames(locale)} />}
+        {games.kind === 'failed' && (
+          <ErrorView kind={failureKind} onRetry={() => void store.loadMyGames(locale)} />
+        )}
         {games.kind === 'loading' && (
           <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress size={36} stroke={4} label={tr('loading_content')} />

@@ -3,6 +3,7 @@ import type { GameInstaller } from '../../app_manager/game_installer';
 import { Holder } from '../../core/holder';
 import { describeError, errorMessage, LoadState } from '../../core/load_state';
 import type { StoreRepository } from '../api/store_repository';
+import { type FailureKind, failureKindOf } from '../http/failure_kind';
 import type { CatalogueEntry } from '../records/catalogue_entry';
 import { type EntriesState, fetchEntries, loadingFrom } from './catalogue_load';
 
@@ -10,6 +11,8 @@ import { type EntriesState, fetchEntries, loadingFrom } from './catalogue_load';
 export interface MyGamesState {
   readonly games: EntriesState;
   readonly installStates: readonly GameInstallState[];
+  /** Why the last load failed; absent unless `games` is failed. */
+  readonly failureKind?: FailureKind;
 }
 
 /** What the my games store loads from and listens to. */
@@ -39,10 +42,14 @@ export class MyGamesStore extends Holder<MyGamesState> {
         () => this.parts.repository.fetchMyGames(locale),
         this.parts.installer,
       );
-      this.setState({ ...this.state, games: LoadState.loaded(entries) });
+      this.setState({ ...this.state, games: LoadState.loaded(entries), failureKind: undefined });
     } catch (error) {
       this.parts.log(`loadMyGames: ${describeError(error)}`);
-      this.setState({ ...this.state, games: LoadState.failed(errorMessage(error)) });
+      this.setState({
+        ...this.state,
+        games: LoadState.failed(errorMessage(error)),
+        failureKind: failureKindOf(error),
+      });
     }
   }
 
