@@ -1,11 +1,11 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { Platform } from '../../src/platform/platform';
 import { NativeChannel } from '../../src/platform/wire';
+import { seriousViolations } from '../support/accessibility';
 import { connectInProcess } from '../support/in_process';
-import { seriousViolations } from './support/accessibility';
-import { phone } from './support/phone';
-import { cardOf, installFromCard, openStore } from './support/store_app';
-import { expect, type StoreWorld, test } from './support/store_fixture';
+import { phone } from '../support/phone';
+import { cardOf, installFromCard, openStore } from '../support/store_app';
+import { expect, type StoreWorld, test } from '../support/store_fixture';
 
 test.use({ ...phone, bypassCSP: true });
 

@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 import { Platform } from '../../src/platform/platform';
 import { PlatformChannel } from '../../src/platform/wire';
 import { connectInProcess } from '../support/in_process';
-import { phone } from './support/phone';
-import { cardOf, installFromCard, openStore } from './support/store_app';
-import { expect, type StoreWorld, test } from './support/store_fixture';
+import { phone } from '../support/phone';
+import { cardOf, installFromCard, openStore } from '../support/store_app';
+import { expect, type StoreWorld, test } from '../support/store_fixture';
 
 test.use(phone);
 

@@ -2,8 +2,8 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openStorageAreas } from '../../device/host/storage/storage_areas';
 import { fixtureApk, testSigningKey } from '../support/fixture_apk';
-import { cardOf, installFromCard, openStore, scrollList } from './support/store_app';
-import { expect, test } from './support/store_fixture';
+import { cardOf, installFromCard, openStore, scrollList } from '../support/store_app';
+import { expect, test } from '../support/store_fixture';
 
 test('install on a package game downloads with progress, hands the package to the system installer, then offers play, which launches the game', async ({
   page,
