@@ -3,8 +3,8 @@
 // script time from CDP. The baseline is a plain page of the same 1,000 cards, all in the document,
 // no script, flung the same way in the same run: what this machine's browser drops by itself.
 import { type Browser, chromium } from '@playwright/test';
-import { startSnapDemo } from '../tests/e2e/support/snap_demo_server';
 import { chromiumArgs, findChromium } from '../tests/support/chromium';
+import { startSnapDemo } from '../tests/support/snap_demo_server';
 import { withStarted } from './started';
 import { median, percentile } from './stats';
 import type { BenchRow } from './types';

@@ -1,9 +1,11 @@
 import type { Transport } from '../../src/platform/wire';
 import {
+  type EventValue,
+  lifecycleStream,
   logContract,
-  PlatformStream,
   portsContract,
   type ResultMessage,
+  type StreamContract,
   type WireMessage,
   type WireValue,
 } from '../../src/platform/wire';
@@ -131,8 +133,13 @@ export class DeviceHost {
   }
 
   /** The application's lifecycle, as the phone reports it. */
-  sendLifecycle(state: 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden'): void {
-    this.emit(PlatformStream.lifecycle, state);
+  sendLifecycle(state: EventValue<typeof lifecycleStream>): void {
+    this.publish(lifecycleStream, state);
+  }
+
+  /** Sends one value of a stream, of the shape its contract gives, to every context subscribed to it. */
+  publish<C extends StreamContract>(contract: C, value: EventValue<C>): void {
+    this.emit(contract.stream, value as WireValue | null);
   }
 
   /** Starts a fresh background context: a spawner page starts a Web Worker, else the launcher a worker thread. */

@@ -1,5 +1,5 @@
 import type { Platform } from './platform';
-import { ChannelClient, deepLinksContract, PlatformStream } from './wire';
+import { ChannelClient, deepLinkEvents, deepLinksContract, readEvent } from './wire';
 
 /** The platform's deep-link source: the link the app was opened with, and links while it runs. */
 export class DeepLinks {
@@ -28,9 +28,10 @@ export class DeepLinks {
 
   /** Listens to links that arrive while the app runs. */
   onLink(listener: (link: string) => void): () => void {
-    return this.platform.bridge.subscribe(PlatformStream.deepLinks, {
+    return this.platform.bridge.subscribe(deepLinkEvents.stream, {
       onValue: (value) => {
-        if (typeof value === 'string') listener(value);
+        const link = readEvent(deepLinkEvents, value);
+        if (link !== undefined) listener(link);
       },
       onError: () => {},
     });

@@ -1,11 +1,17 @@
 import { type BackgroundRunner, type BackgroundSpawner, PlatformBridge, type StreamListener } from './bridge';
 import type { HelloMessage, Transport, WireValue } from './wire';
-import { ChannelClient, logContract, PlatformStream, systemContract } from './wire';
+import {
+  backStream,
+  ChannelClient,
+  type EventReading,
+  lifecycleStream,
+  logContract,
+  readEvent,
+  systemContract,
+} from './wire';
 
 /** The application lifecycle states the host reports. */
-export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
-
-const lifecycleStates: ReadonlySet<string> = new Set(['resumed', 'inactive', 'paused', 'detached', 'hidden']);
+export type LifecycleState = EventReading<typeof lifecycleStream>;
 
 /**
  * Everything the app may ask of the device, for one context. Service facades live beside this file;
@@ -33,16 +39,17 @@ export class Platform {
   onLifecycle(listener: (state: LifecycleState) => void): () => void {
     const streamListener: StreamListener = {
       onValue: (value) => {
-        if (typeof value === 'string' && lifecycleStates.has(value)) listener(value as LifecycleState);
+        const state = readEvent(lifecycleStream, value);
+        if (state !== undefined) listener(state);
       },
       onError: () => {},
     };
-    return this.bridge.subscribe(PlatformStream.lifecycle, streamListener);
+    return this.bridge.subscribe(lifecycleStream.stream, streamListener);
   }
 
   /** Listens to the system back action. */
   onBack(listener: () => void): () => void {
-    return this.bridge.subscribe(PlatformStream.back, { onValue: () => listener(), onError: () => {} });
+    return this.bridge.subscribe(backStream.stream, { onValue: () => listener(), onError: () => {} });
   }
 
   /** Leaves the app for the launcher, as the back action does at the first route. */

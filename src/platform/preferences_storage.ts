@@ -1,9 +1,9 @@
 import type { Platform } from './platform';
 import {
   ChannelClient,
-  PlatformStream,
+  preferenceChanges,
   preferencesContract,
-  readPreferenceChange,
+  readEvent,
   type WirePreference,
 } from './wire';
 
@@ -49,10 +49,10 @@ export class PreferencesStorage {
 
   /** Pairs that the device's own components write (the sign-in component's brand keys). */
   onChange(listener: (key: string, stored: StoredPreference) => void): () => void {
-    return this.platform.bridge.subscribe(PlatformStream.preferences, {
+    return this.platform.bridge.subscribe(preferenceChanges.stream, {
       onValue: (value) => {
-        const change = readPreferenceChange(value);
-        if (change !== null) listener(change.key, fromWire(change));
+        const change = readEvent(preferenceChanges, value);
+        if (change !== undefined) listener(change.key, fromWire(change));
       },
       onError: () => {
         // A broken change stream leaves the loaded values as they are.

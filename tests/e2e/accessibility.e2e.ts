@@ -1,11 +1,11 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { Platform } from '../../src/platform/platform';
 import { NativeChannel } from '../../src/platform/wire';
+import { seriousViolations } from '../support/accessibility';
 import { connectInProcess } from '../support/in_process';
-import { seriousViolations } from './support/accessibility';
-import { phone } from './support/phone';
-import { cardOf, installFromCard, openStore } from './support/store_app';
-import { expect, type StoreWorld, test } from './support/store_fixture';
+import { phone } from '../support/phone';
+import { cardOf, installFromCard, openStore, scrollList } from '../support/store_app';
+import { expect, type StoreWorld, test } from '../support/store_fixture';
 
 test.use({ ...phone, bypassCSP: true });
 
@@ -124,4 +124,23 @@ test('a download is announced when it starts and when it ends; the keyboard walk
   const said = await announcer.evaluate(() => (window as unknown as { said: string[] }).said);
   expect(said).toContain('Downloading Space Trip…');
   expect(said).toContain('Space Trip is downloaded');
+});
+
+test('a media layer that is fading or faded out takes no focus: its buttons are inert', async ({
+  page,
+  world,
+}) => {
+  const app = await openStore(page, world);
+  await scrollList(page, app, 1);
+  const layers = await app.locator('[data-media-layer]').evaluateAll((all) =>
+    all.map((layer) => ({
+      opacity: Number(getComputedStyle(layer).opacity),
+      reachable: [...layer.querySelectorAll('button, [tabindex]')].filter(
+        (control) => control.closest('[inert]') === null,
+      ).length,
+    })),
+  );
+  const faded = layers.filter((layer) => layer.opacity < 1);
+  expect(faded.length).toBeGreaterThan(0);
+  for (const layer of faded) expect(layer.reachable).toBe(0);
 });

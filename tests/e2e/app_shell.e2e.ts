@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { expect, type StoreWorld, test } from './support/store_fixture';
+import { expect, type StoreWorld, test } from '../support/store_fixture';
 
 /** Opens the store in the device and waits for the catalogue. */
 async function launch(page: Page, world: StoreWorld): Promise<FrameLocator> {

@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 import { Platform } from '../../src/platform/platform';
 import { PlatformChannel } from '../../src/platform/wire';
 import { connectInProcess } from '../support/in_process';
-import { phone } from './support/phone';
-import { cardOf, installFromCard, openStore } from './support/store_app';
-import { expect, type StoreWorld, test } from './support/store_fixture';
+import { phone } from '../support/phone';
+import { cardOf, installFromCard, openStore } from '../support/store_app';
+import { expect, type StoreWorld, test } from '../support/store_fixture';
 
 test.use(phone);
 
@@ -108,4 +108,17 @@ test('back in a running game returns to the store, where the game was started', 
   await expect(foreground(page)).toHaveText('Foreground: store');
   await expect(page.locator('#game-screen')).toBeHidden();
   await expect(card.getByRole('button', { name: 'Play' })).toBeVisible();
+});
+
+test('back on a system dialog cancels it and leaves the store where it was', async ({ page, world }) => {
+  const app = await openStore(page, world);
+  const card = cardOf(app, 'space-trip');
+  await card.getByRole('button', { name: 'Install' }).tap();
+  const dialog = page.locator('#dialogs [role="dialog"]');
+  await expect(dialog).toContainText('Install Space Trip?', { timeout: 30_000 });
+  await back(page);
+  await expect(dialog).toHaveCount(0);
+  await expect(foreground(page)).toHaveText('Foreground: store');
+  await expect(app.locator('[data-route="/"]')).toBeVisible();
+  expect(world.device.device.slots.packages?.get('com.quorvane.games.spacetrip')).toBeUndefined();
 });

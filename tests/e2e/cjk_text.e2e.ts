@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
-import { openStore } from './support/store_app';
-import { expect, test } from './support/store_fixture';
+import { openStore } from '../support/store_app';
+import { expect, test } from '../support/store_fixture';
 
 /**
  * The Chinese and Japanese characters under an element that draw as the missing-glyph box: a character

@@ -5,9 +5,9 @@ import { signApk } from '../../devstore/fixtures/apk_signer';
 import { writeApk } from '../../devstore/fixtures/apk_writer';
 import { Platform } from '../../src/platform/platform';
 import { PlatformChannel } from '../../src/platform/wire';
+import { expect, test } from '../support/device_fixture';
 import { testSigningKey } from '../support/fixture_apk';
 import { connectInProcess } from '../support/in_process';
-import { expect, test } from './support/device_fixture';
 
 test('home sends the lifecycle a phone sends, and the launcher brings the store back', async ({
   page,

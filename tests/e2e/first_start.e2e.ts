@@ -1,6 +1,6 @@
 import type { FrameLocator, Locator } from '@playwright/test';
-import { phone } from './support/phone';
-import { expect, test } from './support/store_fixture';
+import { phone } from '../support/phone';
+import { expect, test } from '../support/store_fixture';
 
 test.use(phone);
 

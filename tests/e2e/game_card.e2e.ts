@@ -1,7 +1,9 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { cardOf, openStore, scrollList } from './support/store_app';
-import { expect, test } from './support/store_fixture';
+import { openStorageAreas } from '../../device/host/storage/storage_areas';
+import { fixtureApk, testSigningKey } from '../support/fixture_apk';
+import { cardOf, installFromCard, openStore, scrollList } from '../support/store_app';
+import { expect, test } from '../support/store_fixture';
 
 test('install on a package game downloads with progress, hands the package to the system installer, then offers play, which launches the game', async ({
   page,
@@ -82,4 +84,40 @@ test('a damaged package is refused: the card says what happened and what to do, 
   await expect(dialog).toContainText('Install Space Trip?', { timeout: 30_000 });
   await dialog.getByRole('button', { name: 'Install' }).click();
   await expect(dialog).toHaveCount(0);
+});
+
+test('an update signed by another publisher is refused: the phone says why, and so does the card', async ({
+  page,
+  world,
+}) => {
+  const app = await openStore(page, world);
+  const card = cardOf(app, 'space-trip');
+  await installFromCard(page, card, 'Space Trip');
+
+  // The store now serves the game signed with someone else's key, and the phone's copy of the package is
+  // gone (storage cleared), so the reinstall downloads it.
+  writeFileSync(
+    join(world.store.publicDir, 'files/apk/space-trip/space-trip-1.4.0.apk'),
+    fixtureApk(
+      {
+        packageName: 'com.quorvane.games.spacetrip',
+        versionCode: 10400,
+        versionName: '1.4.0',
+        label: 'Space Trip',
+      },
+      [],
+      testSigningKey(),
+    ),
+  );
+  const storage = openStorageAreas(world.device.device.stateDir).external.path;
+  rmSync(join(storage, 'space-trip@1.4.0'), { recursive: true, force: true });
+  await card.getByRole('button', { name: 'Install' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('App not installed', { timeout: 30_000 });
+  await expect(dialog).toContainText('signed by another publisher');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(card.getByRole('alert')).toHaveText(
+    'This update comes from a different publisher than the installed game, so it was not installed. Uninstall the game, then install it again.',
+  );
+  await expect(card.getByRole('button', { name: 'Play' })).toBeVisible();
 });

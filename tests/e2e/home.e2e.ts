@@ -1,7 +1,7 @@
 import { APP_PACKAGE } from '../../device/host/app_info/app_identity';
 import { deepLinksOf } from '../../device/host/deep_links/deep_links';
-import { cardOf, openStore, scrollList } from './support/store_app';
-import { expect, test } from './support/store_fixture';
+import { cardOf, openStore, scrollList } from '../support/store_app';
+import { expect, test } from '../support/store_fixture';
 
 test('the catalogue shows its cards with pictures; the focus follows the list and the media follow the focus', async ({
   page,

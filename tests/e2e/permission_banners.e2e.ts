@@ -1,5 +1,5 @@
 import type { FrameLocator } from '@playwright/test';
-import { expect, test } from './support/device_fixture';
+import { expect, test } from '../support/device_fixture';
 
 const INSTALL_MESSAGE = 'To install games, allow the store to install apps.';
 const OVERLAY_MESSAGE = 'To launch your games, allow the store to appear on top of other apps.';

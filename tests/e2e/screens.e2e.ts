@@ -4,7 +4,7 @@ import type { DevStore } from '../../devstore/server';
 import { Platform } from '../../src/platform/platform';
 import { NativeChannel } from '../../src/platform/wire';
 import { connectInProcess } from '../support/in_process';
-import { expect, type StoreWorld, test } from './support/store_fixture';
+import { expect, type StoreWorld, test } from '../support/store_fixture';
 
 function appFrame(page: Page): FrameLocator {
   return page.frameLocator('#app-frame');

@@ -1,5 +1,5 @@
-import { openStore } from './support/store_app';
-import { expect, test } from './support/store_fixture';
+import { openStore } from '../support/store_app';
+import { expect, test } from '../support/store_fixture';
 
 /** Generated games after the seed catalogue: enough that drawing every result would be felt. */
 const GENERATED = 3000;

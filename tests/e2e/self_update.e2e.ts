@@ -1,5 +1,5 @@
-import { openStore } from './support/store_app';
-import { expect, test } from './support/store_fixture';
+import { openStore } from '../support/store_app';
+import { expect, test } from '../support/store_fixture';
 
 test('the seed store offers no store update: nothing is asked at start and settings offers none', async ({
   page,

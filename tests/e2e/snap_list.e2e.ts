@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { type SnapDemoServer, startSnapDemo } from './support/snap_demo_server';
+import { type SnapDemoServer, startSnapDemo } from '../support/snap_demo_server';
 
 // The demo: a 360 x 640 list, a pinned media area of 250, items of 105. So the first slot starts
 // 250 below the list's top, and 390 px of list are visible below the media area.

@@ -1,6 +1,6 @@
-import { phone } from './support/phone';
-import { cardOf, installFromCard, openStore } from './support/store_app';
-import { expect, type StoreWorld, test } from './support/store_fixture';
+import { phone } from '../support/phone';
+import { cardOf, installFromCard, openStore } from '../support/store_app';
+import { expect, type StoreWorld, test } from '../support/store_fixture';
 
 test.use(phone);
 

@@ -1,4 +1,4 @@
-import { authContract, NativeChannel } from '../../../src/platform/wire';
+import { authContract, authStatusStream, NativeChannel } from '../../../src/platform/wire';
 import { APP_PACKAGE } from '../app_info/app_identity';
 import { browserTabsOf } from '../browser_tab/browser_tabs';
 import { ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
@@ -278,7 +278,7 @@ export class SignInComponent {
   }
 
   private emitStatus(user: User | null): void {
-    this.device.host.emit(NativeChannel.authStatus, user ? stringifyExact(user) : null);
+    this.device.host.publish(authStatusStream, user ? stringifyExact(user) : null);
   }
 
   private tellFailure(reason: string): void {

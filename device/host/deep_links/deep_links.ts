@@ -1,4 +1,4 @@
-import { deepLinksContract, PlatformStream } from '../../../src/platform/wire';
+import { deepLinkEvents, deepLinksContract } from '../../../src/platform/wire';
 import { APP_PACKAGE } from '../app_info/app_identity';
 import { ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceContext, DeviceService } from '../device_context';
@@ -43,7 +43,7 @@ export class DeepLinkRouter {
     for (const interceptor of this.interceptors) if (interceptor(link)) return 'intercepted';
     if (this.device.host.connectionCount('ui') === 0) this.initialRead = false;
     if (this.initialRead) {
-      this.device.host.emit(PlatformStream.deepLinks, text);
+      this.device.host.publish(deepLinkEvents, text);
       return 'event';
     }
     this.initialLink = text;

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { PlatformStream, preferencesContract } from '../../../src/platform/wire';
+import { preferenceChanges, preferencesContract } from '../../../src/platform/wire';
 import { ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceService, NativePreferences } from '../device_context';
 import { PreferencesFile, type StoredEntry } from './preferences_file';
@@ -56,7 +56,7 @@ export const preferencesService: DeviceService = (device) => {
     async write(key, value) {
       const entry: StoredEntry = { type: 'text', value };
       entries.set(key, entry);
-      device.host.emit(PlatformStream.preferences, { key, ...entry });
+      device.host.publish(preferenceChanges, { key, ...entry });
       persist();
     },
     onAppWrite(listener) {

@@ -74,6 +74,17 @@ export class ShellUi {
     return true;
   }
 
+  /**
+   * Back on an open system dialog: the newest one closes with its first button, which every dialog
+   * here gives to the answer that changes nothing (cancel, don't allow, OK). False when none is open.
+   */
+  dismissNewestDialog(): boolean {
+    const newest = [...this.openDialogs].at(-1);
+    if (!newest) return false;
+    const [id, { content }] = newest;
+    return this.answerDialog(id, content.buttons[0] ?? '');
+  }
+
   /** The dialogs waiting for an answer, oldest first. */
   pendingDialogs(): Array<{ id: string; dialog: DialogContent }> {
     return [...this.openDialogs].map(([id, { content }]) => ({ id, dialog: content }));

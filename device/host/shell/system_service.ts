@@ -1,4 +1,4 @@
-import { PlatformStream, systemContract } from '../../../src/platform/wire';
+import { backStream, systemContract } from '../../../src/platform/wire';
 import { browserTabsOf } from '../browser_tab/browser_tabs';
 import { ChannelError, type ChannelHandlers, serveContract } from '../channel_registry';
 import type { DeviceContext, Foreground, SystemControl } from '../device_context';
@@ -8,8 +8,8 @@ import { buttonsContract } from './shell_contracts';
 export const BUTTONS_CHANNEL = buttonsContract.channel;
 
 /**
- * The phone's buttons and what is in the foreground. Back follows Android: an open browser tab closes
- * first, then back goes to the app (which pops, or leaves at its first route); from a running game it
+ * The phone's buttons and what is in the foreground. Back follows Android: an open system dialog
+ * closes first (with its cancelling button), then an open browser tab, then back goes to the app (which pops, or leaves at its first route); from a running game it
  * returns to the store, the task the game was started from; on the launcher it does nothing. Home sends
  * the store to the background with the lifecycle events a phone sends; opening the store from the
  * launcher brings it back.
@@ -49,8 +49,10 @@ export function systemService(device: DeviceContext): {
   const buttonHandlers = {
     press: ({ button }) => {
       if (button === 'back') {
+        // A system dialog over whatever is shown takes back first, as on a phone.
+        if (device.shell.dismissNewestDialog()) return foreground;
         if (foreground === 'store') {
-          if (!browserTabsOf(device).closeShown()) device.host.emit(PlatformStream.back, true);
+          if (!browserTabsOf(device).closeShown()) device.host.publish(backStream, true);
         } else if (foreground === 'settings') toForeground(beforeSettings);
         else if (foreground === 'game') toForeground('store');
       } else if (button === 'home') toForeground('launcher');

@@ -1,6 +1,6 @@
 import type { StreamListener } from '../../platform/bridge';
 import type { Platform } from '../../platform/platform';
-import { authContract, ChannelClient, NativeChannel, readRecordText } from '../../platform/wire';
+import { authContract, authStatusStream, ChannelClient, readEvent } from '../../platform/wire';
 
 /** The native sign-in component. Calls on the channel are delivered in the order they are sent. */
 export class AuthChannel {
@@ -65,9 +65,9 @@ export class AuthChannel {
   /** The status stream: `User` JSON text on sign-in, null on sign-out, an error with its message. */
   onStatus(onUser: (userJson: string | null) => void, onError: (error: Error) => void): () => void {
     const listener: StreamListener = {
-      onValue: (value) => onUser(readRecordText(value)),
+      onValue: (value) => onUser(readEvent(authStatusStream, value) ?? null),
       onError,
     };
-    return this.platform.bridge.subscribe(NativeChannel.authStatus, listener);
+    return this.platform.bridge.subscribe(authStatusStream.stream, listener);
   }
 }

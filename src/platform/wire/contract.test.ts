@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelClient } from './channel_client';
-import { readArgs, readResult, WireShapeError } from './contract';
+import { readArgs, readEvent, readResult, WireShapeError } from './contract';
 import { downloaderContract } from './contracts/downloader';
+import { authStatusStream, deepLinkEvents, lifecycleStream } from './contracts/streams';
 import type { WireValue } from './protocol';
 
 const request = { url: 'http://127.0.0.1:9/a.apk', savedDir: '/sdcard', fileName: 'a.apk' };
@@ -61,5 +62,15 @@ describe('channel contracts', () => {
     void client.call('enqueueAll', request).catch(() => {});
     // @ts-expect-error the timeout is "timeout", in milliseconds
     void client.call('enqueue', { ...request, timeoutMs: 1000 }).catch(() => {});
+  });
+
+  it.each([
+    ['a lifecycle state', lifecycleStream, 'paused', 'paused'],
+    ['an unknown lifecycle state, skipped', lifecycleStream, 'sleeping', undefined],
+    ['a link that is no text, skipped', deepLinkEvents, 42, undefined],
+    ['a sign-out as the text "null"', authStatusStream, 'null', null],
+    ['a user record', authStatusStream, '{"id":1}', '{"id":1}'],
+  ] as const)('read a stream value: %s', (_, stream, value, read) => {
+    expect(readEvent(stream, value)).toBe(read);
   });
 });

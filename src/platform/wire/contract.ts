@@ -165,3 +165,28 @@ export const checkedByHandler =
       v.custom<T>(() => true),
       v.transform((value): unknown => value),
     );
+
+/** A stream's wire name and the shape of every value it carries. */
+export interface StreamContract<S extends WireShape = WireShape> {
+  readonly stream: string;
+  readonly value: S;
+}
+
+/** Declares a stream's contract. */
+export function defineStream<S extends WireShape>(stream: string, value: S): StreamContract<S> {
+  return { stream, value };
+}
+
+/** A stream value as its emitter gives it. */
+export type EventValue<C extends StreamContract> = v.InferInput<C['value']>;
+/** A stream value as its listener reads it. */
+export type EventReading<C extends StreamContract> = v.InferOutput<C['value']>;
+
+/** Reads one value of a stream; undefined when it has another shape, which listeners skip. */
+export function readEvent<C extends StreamContract>(
+  contract: C,
+  value: WireValue | null | undefined,
+): EventReading<C> | undefined {
+  const read = parse(contract.value, value ?? null);
+  return 'fault' in read ? undefined : (read.output as EventReading<C>);
+}

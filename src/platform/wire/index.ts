@@ -20,6 +20,7 @@ export * from './contracts/preferences';
 export * from './contracts/push';
 export * from './contracts/remove_receiver';
 export * from './contracts/storage';
+export * from './contracts/streams';
 export * from './contracts/system';
 export * from './download_task_status';
 export * from './protocol';

@@ -92,7 +92,7 @@ describe('the action area', () => {
 });
 
 describe('a refused package', () => {
-  it('shows why in place of the description, and only while the card offers install', () => {
+  it('shows why in place of the description, also beside play, and not while a download runs', () => {
     const failed = { ...state(DownloadStatus.failed), failure: 'invalid_package' as const };
     const html = render(<GameCard entry={apk} installState={failed} />);
     expect(html).toContain('role="alert"');
@@ -103,6 +103,11 @@ describe('a refused package', () => {
       <GameCard entry={apk} installState={{ ...failed, status: DownloadStatus.running }} />,
     );
     expect(retrying).not.toContain('role="alert"');
+    const refusedUpdate = render(
+      <GameCard entry={apk} installState={{ ...failed, installed: true, failure: 'signer_mismatch' }} />,
+    );
+    expect(refusedUpdate).toContain('comes from a different publisher than the installed game');
+    expect(refusedUpdate).toContain('>Play<');
   });
 });
 

@@ -137,7 +137,8 @@ export const GameCard = memo(function GameCard({
           >
             {entry.title}
           </div>
-          {entry.is_apk && installState?.failure && actionAreaFor(entry, installState) === 'install' ? (
+          {/* A refused update of an installed game is told too; a new download hides it. */}
+          {entry.is_apk && installState?.failure && actionAreaFor(entry, installState) !== 'progress' ? (
             <FailureText failure={installState.failure} />
           ) : (
             <Description entry={entry} />
@@ -153,7 +154,7 @@ export const GameCard = memo(function GameCard({
 
 const FAILURE_COLOR = '#ffb4ab';
 
-/** Why the last package was refused and what to do, in place of the description until the next download. */
+/** Why the last package was refused and what to do, in place of the description until the next download starts. */
 function FailureText({ failure }: { failure: InstallFailure }) {
   const tr = useTr();
   return (

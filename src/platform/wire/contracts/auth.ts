@@ -12,11 +12,6 @@ export const recordTextShape = v.pipe(
   v.transform((value) => (value === 'null' ? null : value)),
 );
 
-/** Reads one value of the sign-in status stream: `User` JSON text on sign-in, null on sign-out. */
-export function readRecordText(value: unknown): string | null {
-  return v.parse(recordTextShape, value);
-}
-
 /** The sign-in component's channel; calls are served in the order they are sent. */
 export const authContract = defineChannel(NativeChannel.auth, {
   /** Sent once at start-up with the brand's OAuth client. */

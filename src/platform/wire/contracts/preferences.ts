@@ -33,12 +33,6 @@ export function readWirePreference(value: unknown): WirePreference | null {
 /** A pair the device's own components wrote, as the change stream announces it. */
 export const preferenceChangeShape = v.intersect([v.object({ key: v.string() }), wirePreferenceShape]);
 
-/** Reads one announced change, or null when it is not one. */
-export function readPreferenceChange(value: unknown): v.InferOutput<typeof preferenceChangeShape> | null {
-  const read = v.safeParse(preferenceChangeShape, value);
-  return read.success ? read.output : null;
-}
-
 /** The arguments of `set`: the key, then the pair, checked together so the fault names the key. */
 const setArgs = v.pipe(
   v.object({

@@ -9,7 +9,7 @@ export interface SnapDemoServer {
   close(): Promise<void>;
 }
 
-const root = resolve(import.meta.dirname, '../../../src/screens/snap_list/demo');
+const root = resolve(import.meta.dirname, '../../src/screens/snap_list/demo');
 
 /** Builds the snap list demo page for production and serves it on a free loopback port. */
 export async function startSnapDemo(): Promise<SnapDemoServer> {

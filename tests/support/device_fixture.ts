@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base } from '@playwright/test';
-import { type RunningDevice, startDeviceServer } from '../../../device/host/serve';
-import { testBuildDir } from '../../support/build_output';
+import { type RunningDevice, startDeviceServer } from '../../device/host/serve';
+import { testBuildDir } from './build_output';
 
 /** A fresh device per test, on a port of its own, serving the built app (npm test builds it first). */
 export const test = base.extend<{ device: RunningDevice }>({

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base } from '@playwright/test';
-import { type RunningDevice, startDeviceServer } from '../../../device/host/serve';
-import { type DevStore, startDevStore } from '../../../devstore/server';
-import { testBuildDir } from '../../support/build_output';
+import { type RunningDevice, startDeviceServer } from '../../device/host/serve';
+import { type DevStore, startDevStore } from '../../devstore/server';
+import { testBuildDir } from './build_output';
 
 export interface StoreWorld {
   device: RunningDevice;
