@@ -1,5 +1,5 @@
-import { openStore } from './support/store_app';
-import { expect, test } from './support/store_fixture';
+import { openStore } from '../support/store_app';
+import { expect, test } from '../support/store_fixture';
 
 test.use({ hasTouch: true });
 
