@@ -22,12 +22,20 @@ export function cardOf(app: FrameLocator, slug: string) {
   return app.locator(`[data-game-card="${slug}"]`);
 }
 
-/** Scrolls the home list by whole items with the mouse wheel and waits for it to settle. */
+/** Scrolls the home list by whole items with the mouse wheel (past the title first) and waits for it to settle. */
 export async function scrollList(page: Page, app: FrameLocator, items: number): Promise<void> {
   const list = app.locator('[data-snap-list]');
   const box = await list.boundingBox();
   if (!box) throw new Error('the home list is not shown');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height - 80);
+  // From the top, the first scroll takes the title away, and its height off the scroll position:
+  // the first card is still the one below the media area. The items are counted from there.
+  const title = app.locator('[data-title-header]');
+  if (items > 0 && (await title.count()) > 0) {
+    await page.mouse.wheel(0, 105);
+    await expect(title).toHaveCount(0);
+    await page.waitForTimeout(900);
+  }
   const before = await list.evaluate((element) => element.scrollTop);
   for (let step = 0; step < Math.abs(items); step++) await page.mouse.wheel(0, Math.sign(items) * 105);
   await expect.poll(() => list.evaluate((element) => element.scrollTop)).not.toBe(before);
