@@ -25,12 +25,19 @@ import type { StorageLayout } from './storage_layout';
 /** How long a finished download settles before it is copied into the package area. */
 export const SETTLE_DELAY_MS = 3000;
 
-/** Called with the whole list of install states after every change. */
 /**
- * Hears every change: the list of all states in table order, and the state just stored (the one
- * value in which the list differs from the one before; a new key comes last).
+ * Hears every change: the list of all states in table order, and the states stored since the list
+ * before, in the order stored (the only values in which the lists differ; new keys come last, in
+ * that order). Stores made in one run with no wait between them are heard once, together: nothing
+ * else can run in between, so no one could see the lists between them.
  */
-export type InstallStatesListener = (states: readonly GameInstallState[], changed: GameInstallState) => void;
+export type InstallStatesListener = (
+  states: readonly GameInstallState[],
+  changed: readonly GameInstallState[],
+) => void;
+
+/** How many installed-package questions a sync keeps open at once. */
+export const SYNC_QUESTIONS_IN_FLIGHT = 256;
 
 /** What the installer works with: downloads, storage, packages, the patcher, files, the clock and the log. */
 export interface GameInstallerParts {
@@ -61,6 +68,8 @@ export class GameInstaller {
   private readonly patcher: Patcher;
   /** Keys whose finished download the pipeline is turning into a package right now. */
   private readonly processing = new Set<string>();
+  /** The states stored in the running batch, not yet heard by the listener; null outside a batch. */
+  private batch: GameInstallState[] | null = null;
 
   constructor(private readonly parts: GameInstallerParts) {
     this.patcher = parts.patcher((key) => this.targets.get(key));
@@ -104,24 +113,42 @@ export class GameInstaller {
   /** Rebuilds the states from the installed packages and the download manager's tasks. */
   async syncWithDownloads(): Promise<void> {
     const targets = [...this.targets];
-    for (const [key, target] of targets) {
-      const info = await this.parts.appManager.getAppBasicInfo(target.package_name);
-      // Read after the wait, so a report that arrived meanwhile is not overwritten by an old copy.
-      this.storeState({ ...(this.states.get(key) ?? defaultInstallState(key)), installed: info !== null });
+    // The questions go out a window at a time rather than one round trip per target; the answers are
+    // still stored in table order, and a failed question stops the sync where the serial walk would.
+    for (let start = 0; start < targets.length; start += SYNC_QUESTIONS_IN_FLIGHT) {
+      const window = targets.slice(start, start + SYNC_QUESTIONS_IN_FLIGHT);
+      const answers = await Promise.allSettled(
+        window.map(([, target]) => this.parts.appManager.getAppBasicInfo(target.package_name)),
+      );
+      this.inBatch(() => {
+        for (let at = 0; at < window.length; at++) {
+          const answer = answers[at] as PromiseSettledResult<unknown>;
+          if (answer.status === 'rejected') throw answer.reason;
+          const key = (window[at] as [string, InstallTarget])[0];
+          // Read after the wait, so a report that arrived meanwhile is not overwritten by an old copy.
+          this.storeState({
+            ...(this.states.get(key) ?? defaultInstallState(key)),
+            installed: answer.value !== null,
+          });
+        }
+      });
     }
     const tasks = (await this.parts.downloads.listTasks()) ?? [];
     await this.removeTasksNoLongerOffered(tasks);
-    for (const [key, target] of this.targets) {
-      // The pipeline owns its key's state until it ends: its finished task must not stand in for it
-      // (a "complete" taken from the task would open the installer before the package is copied).
-      if (this.processing.has(key)) continue;
-      for (const task of tasks) {
-        if (!taskMatchesTarget(task, target)) continue;
-        const state = this.states.get(key);
-        if (state)
-          this.storeState({ ...state, progress: task.progress, status: DownloadStatus.of(task.status) });
+    const tasksByUrl = positionsByUrl(tasks);
+    this.inBatch(() => {
+      for (const [key, target] of this.targets) {
+        // The pipeline owns its key's state until it ends: its finished task must not stand in for it
+        // (a "complete" taken from the task would open the installer before the package is copied).
+        if (this.processing.has(key)) continue;
+        for (const position of matchingTaskPositions(tasksByUrl, target)) {
+          const task = tasks[position] as DownloadTask;
+          const state = this.states.get(key);
+          if (state)
+            this.storeState({ ...state, progress: task.progress, status: DownloadStatus.of(task.status) });
+        }
       }
-    }
+    });
   }
 
   /** Task rows of a registered game whose key is not offered any more (an older version) go, with their files. */
@@ -413,12 +440,32 @@ export class GameInstaller {
   /** Every change of a state: table, listener, then auto-install of a finished pending package. */
   private storeState(state: GameInstallState): void {
     this.states.set(state.key, state);
-    this.listener?.([...this.states.values()], state);
+    if (this.batch) this.batch.push(state);
+    else this.listener?.([...this.states.values()], [state]);
     if (!state.status.equals(DownloadStatus.complete) || !state.install_pending) return;
     const target = this.targets.get(state.key);
     if (!target) return;
     this.runDetached('installPackage', () => this.installPackage(target));
     this.storeState({ ...state, install_pending: false });
+  }
+
+  /**
+   * Runs synchronous work whose stores the listener hears once, at its end (also when it throws), with
+   * one list: no wait lies between them, so nobody could have seen the lists in between.
+   */
+  private inBatch(work: () => void): void {
+    if (this.batch) {
+      work();
+      return;
+    }
+    const batch: GameInstallState[] = [];
+    this.batch = batch;
+    try {
+      work();
+    } finally {
+      this.batch = null;
+      if (batch.length > 0) this.listener?.([...this.states.values()], batch);
+    }
   }
 
   private track(action: string, category: string): void {
@@ -430,6 +477,28 @@ export class GameInstaller {
   private runDetached(operation: string, work: () => Promise<unknown>): void {
     work().catch((error: unknown) => this.parts.log(`${operation}: ${describeError(error)}`));
   }
+}
+
+/** The positions of the tasks by their address, each list in task order. */
+function positionsByUrl(tasks: readonly DownloadTask[]): Map<string, number[]> {
+  const byUrl = new Map<string, number[]>();
+  tasks.forEach((task, position) => {
+    const positions = byUrl.get(task.url);
+    if (positions) positions.push(position);
+    else byUrl.set(task.url, [position]);
+  });
+  return byUrl;
+}
+
+/** The positions, in task order, of the tasks `taskMatchesTarget` accepts for the target. */
+function matchingTaskPositions(
+  byUrl: ReadonlyMap<string, readonly number[]>,
+  target: InstallTarget,
+): number[] {
+  const urls = new Set([target.url, ...target.patches.map((patch) => patch.url)]);
+  const positions: number[] = [];
+  for (const url of urls) positions.push(...(byUrl.get(url) ?? []));
+  return urls.size > 1 ? positions.sort((a, b) => a - b) : positions;
 }
 
 /** The install key a task's file name carries (key + ".download"); null for a task without a name. */

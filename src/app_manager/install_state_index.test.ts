@@ -63,25 +63,39 @@ describe('InstallStateIndex', () => {
 describe('InstallStateIndex.following', () => {
   it('follows the installer change by change: a value stored again, a key added, anything else looked at whole', () => {
     const first = [state('a@1'), state('b@1')];
-    let index = InstallStateIndex.following(null, first, first[1] as GameInstallState);
+    let index = InstallStateIndex.following(null, first, [first[1] as GameInstallState]);
     expectLookups(index, ['a', 'b']);
 
     const progressed = state('b@1', 30);
     const second = [first[0] as GameInstallState, progressed];
-    index = InstallStateIndex.following(index, second, progressed);
+    index = InstallStateIndex.following(index, second, [progressed]);
     expect(index.forSlug('b')).toBe(progressed);
     expect(InstallStateIndex.of(second)).toBe(index);
 
     const added = state('c@2');
     const third = [...second, added];
     const old = index;
-    index = InstallStateIndex.following(index, third, added);
+    index = InstallStateIndex.following(index, third, [added]);
     expectLookups(index, ['a', 'b', 'c']);
     expect(old.forSlug('c')).toBeUndefined();
 
-    // Two keys at once is no single change: the list is looked at whole and still answered right.
+    // Two keys added but one named: the list is looked at whole and still answered right.
     const fourth = [...third, state('d@1'), state('a@9')];
-    index = InstallStateIndex.following(index, fourth, fourth[4] as GameInstallState);
+    index = InstallStateIndex.following(index, fourth, [fourth[4] as GameInstallState]);
     expectLookups(index, ['a', 'b', 'c', 'd']);
+
+    // A batch: a key stored twice (its last value counts), another changed, two added in store order.
+    const b1 = state('b@1', 50);
+    const b2 = state('b@1', 60);
+    const c = state('c@2', 10);
+    const e = state('e@1');
+    const f = state('f@1');
+    const fifth = [fourth[0], b2, c, fourth[3], fourth[4], e, f] as GameInstallState[];
+    const kept = index;
+    index = InstallStateIndex.following(index, fifth, [b1, e, c, b2, f]);
+    expectLookups(index, ['a', 'b', 'c', 'd', 'e', 'f']);
+    expect(index.forSlug('b')).toBe(b2);
+    expect(kept.forSlug('e')).toBeUndefined();
+    expect(kept.forSlug('b')).toBe(fourth[1]);
   });
 });

@@ -44,31 +44,27 @@ export class InstallStateIndex {
   }
 
   /**
-   * The index of `states`, which its maker says differs from the list of `previous` only in the one
-   * state `changed`: stored again in its place, or added after the last. Then the index is made in
-   * constant time from the one before; anything else is looked at whole, as `of` does.
+   * The index of `states`, which its maker says differs from the list of `previous` only in the
+   * states `changed` (in the order stored): each stored again in its place, or added after the last.
+   * Then the index is made from the one before in time proportional to the changes; anything else is
+   * looked at whole, as `of` does.
    */
   static following(
     previous: InstallStateIndex | null,
     states: readonly GameInstallState[],
-    changed: GameInstallState,
+    changed: readonly GameInstallState[],
   ): InstallStateIndex {
     const known = byList.get(states);
     if (known) return known;
     const positions = previous?.positions;
     const before = previous?.states.length ?? 0;
-    let shared: Positions | null = null;
-    if (positions && positions.extent === before) {
-      const place = positions.byKey.get(changed.key);
-      if (states.length === before && place !== undefined && states[place] === changed) shared = positions;
-      else if (states.length === before + 1 && place === undefined && states[before] === changed) {
-        addPosition(positions, changed, before);
-        positions.extent = states.length;
-        shared = positions;
-      }
+    if (!positions || positions.extent !== before || !followsChanges(positions, before, states, changed))
+      return InstallStateIndex.of(states);
+    for (let position = before; position < states.length; position++) {
+      addPosition(positions, states[position] as GameInstallState, position);
     }
-    if (!shared) return InstallStateIndex.of(states);
-    const index = new InstallStateIndex(states, shared);
+    positions.extent = states.length;
+    const index = new InstallStateIndex(states, positions);
     byList.set(states, index);
     latest = index;
     return index;
@@ -105,6 +101,33 @@ export class InstallStateIndex {
     positions.extent = states.length;
     return positions;
   }
+}
+
+/**
+ * Whether `states` is the list of `positions` (covering `before` states) with only `changed` stored:
+ * each key's last value in its old place or among the keys added at the end, and nothing else added.
+ */
+function followsChanges(
+  positions: Positions,
+  before: number,
+  states: readonly GameInstallState[],
+  changed: readonly GameInstallState[],
+): boolean {
+  if (states.length < before) return false;
+  const lastOfKey = new Map<string, GameInstallState>();
+  for (const state of changed) lastOfKey.set(state.key, state);
+  let added = 0;
+  for (const [key, state] of lastOfKey) {
+    const place = positions.byKey.get(key);
+    if (place !== undefined) {
+      if (states[place] !== state) return false;
+      continue;
+    }
+    const at = before + added;
+    added += 1;
+    if (states[at] !== state) return false;
+  }
+  return before + added === states.length;
 }
 
 function freshPositions(states: readonly GameInstallState[]): Positions {
