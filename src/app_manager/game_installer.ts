@@ -394,10 +394,16 @@ export class GameInstaller {
   /** Removes the tasks of every registered target, then deletes the key's directories. */
   async cancelAndClean(key: string): Promise<void> {
     checkInstallKey(key);
+    // One list for all targets, not one round trip per game of the catalogue; a task matching several
+    // targets is removed once, as a fresh list after its removal would no longer show it.
+    const tasks = (await this.parts.downloads.listTasks()) ?? [];
+    const tasksByUrl = positionsByUrl(tasks);
+    const removed = new Set<number>();
     for (const target of [...this.targets.values()]) {
-      const tasks = (await this.parts.downloads.listTasks()) ?? [];
-      for (const task of tasks) {
-        if (taskMatchesTarget(task, target)) await this.parts.downloads.removeTask(task.taskId);
+      for (const position of matchingTaskPositions(tasksByUrl, target)) {
+        if (removed.has(position)) continue;
+        removed.add(position);
+        await this.parts.downloads.removeTask((tasks[position] as DownloadTask).taskId);
       }
     }
     await this.parts.cleanup.deleteDownloadDirs(key);

@@ -49,22 +49,30 @@ function rig(tasks: DownloadTask[] = []) {
         maxOpen = Math.max(maxOpen, open.length);
       }),
   };
+  const removedTasks: string[] = [];
+  let lists = 0;
   const downloads = {
-    listTasks: async () => tasks,
-    removeTask: async () => {},
+    listTasks: async () => {
+      lists += 1;
+      return tasks.filter((task) => !removedTasks.includes(task.taskId));
+    },
+    removeTask: async (taskId: string) => {
+      removedTasks.push(taskId);
+    },
     findTaskIdentity: async (taskId: string) => tasks.find((task) => task.taskId === taskId) ?? null,
   };
   // The sync touches only the package questions, the task list and the log.
   const parts = {
     appManager: appManager as unknown as AndroidAppManager,
     downloads,
+    cleanup: { deleteDownloadDirs: async () => {}, deletePackageDirs: async () => {} },
     patcher: () => ({}),
     log: () => {},
   } as unknown as GameInstallerParts;
   const installer = new GameInstaller(parts);
   const heard: { states: readonly GameInstallState[]; changed: readonly GameInstallState[] }[] = [];
   installer.setListener((states, changed) => heard.push({ states, changed }));
-  return { installer, open, heard, maxOpen: () => maxOpen };
+  return { installer, open, heard, maxOpen: () => maxOpen, removedTasks, lists: () => lists };
 }
 
 const installedOnes = (at: number) => at % 3 === 0;
@@ -181,5 +189,30 @@ describe('GameInstaller sync at scale', () => {
     // Stored up to the failed question, nothing from it on.
     expect(installer.stateOf(`g${failing - 1}@1`)).toMatchObject({ installed: false });
     expect(installer.stateOf(`g${failing + 1}@1`)).toBe(before);
+  });
+
+  it('stops the downloads of every registered game with one task list, each task removed once', async () => {
+    const targets = Array.from({ length: TARGETS }, (_, at) => target(at));
+    // g3's patch is g5's package: the one task matches both games.
+    targets[3] = {
+      ...(targets[3] as InstallTarget),
+      patches: [{ old_version: '0', url: 'http://s/g5.apk', dir_diff: false }],
+    };
+    const task = (taskId: string, url: string): DownloadTask => ({
+      taskId,
+      status: DownloadTaskStatus.running,
+      progress: 1,
+      url,
+      fileName: `${taskId}.download`,
+    });
+    const tasks = [task('a', 'http://s/g5.apk'), task('b', 'http://elsewhere'), task('c', 'http://s/g0.apk')];
+    const { installer, open, removedTasks, lists } = rig(tasks);
+    installer.registerTargets(targets);
+    await answerAll(open);
+    const listsBefore = lists();
+    await installer.cancelAndClean('g7@1');
+    expect(lists() - listsBefore).toBe(1);
+    // In table order of the targets: g0's task, then g3's (also g5's), never the unregistered one.
+    expect(removedTasks).toEqual(['c', 'a']);
   });
 });
