@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { GameMedia } from '../../store/records/game_media';
 import {
   type CoverViewerController,
@@ -15,6 +15,42 @@ import { VideoTile } from './video_tile';
 /** The tag that names a layer's elements for tools and tests. */
 export const LAYER_TAG = 'media_layer';
 
+/** Frames the viewer's layers must stay the same before a new layer builds its pages. */
+const SETTLE_FRAMES = 2;
+
+/**
+ * False until the viewer's layers have stayed the same for `SETTLE_FRAMES` frames, then true for
+ * good. A fling brings a new game to the focus line about every frame, and each layer is gone a
+ * frame after it has become the outgoing one, so building its pager, tiles, pictures and players
+ * would be wasted work; once the focus rests, both layers build.
+ */
+function useSettled(controller: CoverViewerController): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (settled) return;
+    let left = SETTLE_FRAMES;
+    let seen = controller.layers;
+    const restart = () => {
+      if (controller.layers === seen) return;
+      seen = controller.layers;
+      left = SETTLE_FRAMES;
+    };
+    const unsubscribe = controller.subscribe(restart);
+    const tick = () => {
+      restart();
+      left -= 1;
+      if (left <= 0) setSettled(true);
+      else frame = requestAnimationFrame(tick);
+    };
+    let frame = requestAnimationFrame(tick);
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  }, [controller, settled]);
+  return settled;
+}
+
 /** One layer of the viewer: its media, its role, the controller it reads its opacity from, and its look. */
 export interface MediaLayerProps {
   media: readonly GameMedia[];
@@ -30,11 +66,13 @@ export interface MediaLayerProps {
 /**
  * One game's media as a swipeable pager with its dots. Its parts are keyed by the media alone, so a
  * layer that moves from the top to the bottom of the viewer keeps its page and its playing video.
- * Its opacity follows the viewer on every redraw without rendering the layer again.
+ * Its opacity follows the viewer on every redraw without rendering the layer again. A new layer
+ * is an empty box until it has settled; a layer that changes roles keeps what it has built.
  */
 export const MediaLayer = memo(
   function MediaLayer({ media, controller, role, faded, background, zIndex }: MediaLayerProps) {
     const [position] = useState(() => new PagePosition());
+    const settled = useSettled(controller);
     const layer = useRef<HTMLDivElement>(null);
     const opacity = controller.opacityOf(role);
     useLayoutEffect(() => {
@@ -52,7 +90,7 @@ export const MediaLayer = memo(
     }, [controller, role]);
     const key = mediaKey(media);
     const pages: ReactNode[] = [];
-    for (const item of media) {
+    for (const item of settled ? media : []) {
       if (item.type === 'video') {
         pages.push(
           <VideoTile
@@ -81,10 +119,14 @@ export const MediaLayer = memo(
           style={{ position: 'absolute', inset: 0, pointerEvents: faded ? 'none' : 'auto' }}
         >
           <div data-key={`${LAYER_TAG}:Stack:${key}`} style={{ position: 'absolute', inset: 0 }}>
-            <div data-key={`${LAYER_TAG}:PageView:${key}`} style={{ position: 'absolute', inset: 0 }}>
-              <Pager pages={pages} position={position} />
-            </div>
-            <PageIndicator count={pages.length} position={position} background={background} />
+            {settled && (
+              <>
+                <div data-key={`${LAYER_TAG}:PageView:${key}`} style={{ position: 'absolute', inset: 0 }}>
+                  <Pager pages={pages} position={position} />
+                </div>
+                <PageIndicator count={pages.length} position={position} background={background} />
+              </>
+            )}
           </div>
         </div>
       </div>
