@@ -85,10 +85,10 @@ export async function run(): Promise<BenchRow[]> {
   try {
     const signer = makeSigner(dir);
     const files = gameFiles(1, SCALE);
-    const spec = { packageName: 'com.quorvane.games.benchrun', versionName: '1.0.0' };
-    const oldApk = buildAaptApk({ ...spec, versionCode: 1, files }, signer);
+    const identity = { packageName: 'com.quorvane.games.benchrun', versionName: '1.0.0' };
+    const oldApk = buildAaptApk({ ...identity, versionCode: 1, files }, signer);
     const build = (next: typeof files) =>
-      buildAaptApk({ ...spec, versionCode: 2, versionName: '1.1.0', files: next }, signer);
+      buildAaptApk({ ...identity, versionCode: 2, versionName: '1.1.0', files: next }, signer);
     // A patch release: the code (14 MB) and one level (7 MB) changed, so 21 MB are recompressed.
     const release = changed(files, 2, (path, data, prng) => {
       if (path === 'classes.dex') return edited(data, prng, 0.02, (n) => codeFile(prng, n));

@@ -66,9 +66,9 @@ describe('package tools', () => {
   });
 
   it('make-patch writes the smaller patch, prints both sizes, and the patch applies', async () => {
-    const spec = { packageName: 'com.example.game', label: 'Game' };
-    const old = fixtureApk({ ...spec, versionCode: 1, versionName: '1.0.0' });
-    const next = fixtureApk({ ...spec, versionCode: 2, versionName: '1.1.0' });
+    const identity = { packageName: 'com.example.game', label: 'Game' };
+    const old = fixtureApk({ ...identity, versionCode: 1, versionName: '1.0.0' });
+    const next = fixtureApk({ ...identity, versionCode: 2, versionName: '1.1.0' });
     await writeFile(join(dir, 'v1.apk'), old);
     await writeFile(join(dir, 'v2.apk'), next);
     const cli = join(import.meta.dirname, '..', 'cli.ts');

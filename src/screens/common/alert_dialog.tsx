@@ -28,14 +28,14 @@ export interface AlertDialogSpec<T extends string> {
  */
 export async function showAlertDialog<T extends string>(
   navigator: NavigatorController,
-  spec: AlertDialogSpec<T>,
+  dialog: AlertDialogSpec<T>,
 ): Promise<T | null> {
-  const answer = await navigator.pushRoute<T>(dialogRoute(spec.name, AlertDialogScreen, spec));
+  const answer = await navigator.pushRoute<T>(dialogRoute(dialog.name, AlertDialogScreen, dialog));
   return answer ?? null;
 }
 
 function AlertDialogScreen({ route }: ScreenProps) {
-  const spec = route.argument as AlertDialogSpec<string>;
+  const dialog = route.argument as AlertDialogSpec<string>;
   const navigator = useNavigator();
   const tr = useTr();
   const titleId = useId();
@@ -49,13 +49,13 @@ function AlertDialogScreen({ route }: ScreenProps) {
       boxStyle={styles.dialog}
     >
       <h2 id={titleId} style={styles.title}>
-        {tr(spec.title.key, spec.title.args)}
+        {tr(dialog.title.key, dialog.title.args)}
       </h2>
       <p id={messageId} style={styles.message}>
-        {tr(spec.message.key, spec.message.args)}
+        {tr(dialog.message.key, dialog.message.args)}
       </p>
       <div style={styles.actions}>
-        {spec.actions.map((action) => (
+        {dialog.actions.map((action) => (
           <button
             key={action.value}
             type="button"
