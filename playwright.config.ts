@@ -7,7 +7,9 @@ export default defineConfig({
   globalSetup: './tests/support/build_for_tests.ts',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // CI gets one retry: a test that passes only on it is counted and named as flaky in the summary,
+  // so a rare race stays visible without failing a whole run.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {

@@ -100,6 +100,10 @@ if (run('build', bin('vite'), buildArgs)) {
     ['test', '--reporter=list,json'],
     (file) => {
       const report = JSON.parse(readFileSync(file, 'utf8')) as PlaywrightReport;
+      if (report.stats.flaky > 0)
+        console.log(
+          `browser tests: ${report.stats.flaky} flaky (failed first, passed on the retry; see "flaky" above)`,
+        );
       return [report.stats.expected + report.stats.flaky, report.stats.unexpected];
     },
     playwrightFile,

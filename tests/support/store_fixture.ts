@@ -22,7 +22,7 @@ export const test = base.extend<{ world: StoreWorld; storeGames: number }>({
   ignoreHTTPSErrors: true,
   /** Generated web games added to the seed catalogue (`test.use({ storeGames: N })`). */
   storeGames: [0, { option: true }],
-  world: async ({ storeGames }, use) => {
+  world: async ({ storeGames }, use, testInfo) => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-store-'));
     const logLines: string[] = [];
     const store = await startDevStore({
@@ -44,6 +44,12 @@ export const test = base.extend<{ world: StoreWorld; storeGames: number }>({
       permissions: { notifications: true, draw_overlays: true, install_unknown_apps: true },
     });
     await use({ device, store, logLines });
+    // The device's own lines tell why a package was refused or a call failed; keep them with a failure.
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await testInfo.attach('device log', { body: logLines.join('\n'), contentType: 'text/plain' });
+      for (const line of logLines.filter((l) => l.startsWith('installer') || l.includes('refused')))
+        console.log(`[device] ${line}`);
+    }
     await device.close();
     await store.close();
     rmSync(dir, { recursive: true, force: true });
