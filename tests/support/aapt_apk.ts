@@ -54,18 +54,18 @@ export function makeSigner(dir: string): Signer {
 }
 
 /** Builds, aligns and signs one APK; returns its bytes. */
-export function buildAaptApk(spec: AaptApkSpec, signer: Signer): Buffer {
+export function buildAaptApk(apk: AaptApkSpec, signer: Signer): Buffer {
   const work = mkdtempSync(join(signer.key, '..', 'apk-'));
   try {
     writeFileSync(
       join(work, 'AndroidManifest.xml'),
-      `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${spec.packageName}">\n` +
+      `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${apk.packageName}">\n` +
         `  <application android:label="@string/app_name"/>\n</manifest>\n`,
     );
     mkdirSync(join(work, 'res/values'), { recursive: true });
     writeFileSync(
       join(work, 'res/values/strings.xml'),
-      `<resources><string name="app_name">${spec.packageName}</string></resources>\n`,
+      `<resources><string name="app_name">${apk.packageName}</string></resources>\n`,
     );
     const unsigned = join(work, 'unsigned.apk');
     execFileSync('aapt', [
@@ -74,9 +74,9 @@ export function buildAaptApk(spec: AaptApkSpec, signer: Signer): Buffer {
       '-I',
       FRAMEWORK_RES,
       '--version-code',
-      String(spec.versionCode),
+      String(apk.versionCode),
       '--version-name',
-      spec.versionName,
+      apk.versionName,
       '-M',
       join(work, 'AndroidManifest.xml'),
       '-S',
@@ -85,12 +85,12 @@ export function buildAaptApk(spec: AaptApkSpec, signer: Signer): Buffer {
       unsigned,
     ]);
     const files = join(work, 'files');
-    for (const [path, data] of spec.files) {
+    for (const [path, data] of apk.files) {
       mkdirSync(dirname(join(files, path)), { recursive: true });
       writeFileSync(join(files, path), data);
     }
-    if (spec.files.length > 0)
-      execFileSync('aapt', ['add', unsigned, ...spec.files.map(([path]) => path)], {
+    if (apk.files.length > 0)
+      execFileSync('aapt', ['add', unsigned, ...apk.files.map(([path]) => path)], {
         cwd: files,
         stdio: 'ignore',
       });
