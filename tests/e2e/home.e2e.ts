@@ -63,6 +63,20 @@ test('the catalogue shows its cards with pictures; the focus follows the list an
 
   // The list ends with the footer, whose link opens the brand's site in the browser tab.
   await scrollList(page, app, 20);
+  // The cells down here were given other games: each card shows its own game's picture, faded in
+  // (an SVG thumbnail is shown as the stand-in asset instead).
+  const pictures = () =>
+    app.locator('[data-snap-index] article[data-game-card]').evaluateAll((cards) =>
+      cards.flatMap((card) => {
+        const img = card.querySelector('img');
+        if (!img?.src.includes('/media/')) return [];
+        const own = img.src.includes(`/media/${card.getAttribute('data-game-card')}/`);
+        const shown = img.naturalWidth > 0 && getComputedStyle(img).opacity === '1';
+        return [own && shown ? 'shown' : own ? 'hidden' : 'another game'];
+      }),
+    );
+  await expect.poll(pictures).toEqual(expect.arrayContaining(['shown', 'shown', 'shown']));
+  await expect.poll(async () => (await pictures()).filter((state) => state !== 'shown')).toEqual([]);
   const footer = app.locator('[data-footer-card]');
   await expect(footer).toContainText('Looking for more games?');
   await footer.getByRole('button', { name: 'Go to Quorvane' }).click();

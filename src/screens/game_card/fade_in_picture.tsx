@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, type SyntheticEvent, useLayoutEffect, useRef } from 'react';
 import { pictureSource } from './picture_source';
 
 /** A picture's address, size, corners and tint; unless told otherwise it fades in once loaded. */
@@ -14,8 +14,6 @@ export interface FadeInPictureProps {
   fade?: boolean;
   alt?: string;
 }
-
-const FADE_IN = 'opacity 700ms cubic-bezier(0.42, 0, 1, 1)';
 
 /**
  * A picture faded in over a transparent placeholder and cropped to cover its box. One that cannot
@@ -42,52 +40,81 @@ export function FadeInPicture({
   if (source.kind === 'none') return <span style={box} aria-hidden="true" />;
   return (
     <span style={box}>
-      <LoadedPicture key={source.url} url={source.url} tint={tint} fade={fade} alt={alt} />
+      {tint === undefined ? (
+        <FadingImage url={source.url} fade={fade} alt={alt} />
+      ) : (
+        <TintedPicture url={source.url} tint={tint} />
+      )}
     </span>
   );
 }
 
-function LoadedPicture({
-  url,
-  tint,
-  fade,
-  alt,
-}: {
-  url: string;
-  tint: string | undefined;
-  fade: boolean;
-  alt: string;
-}) {
-  const [loaded, setLoaded] = useState(!fade);
-  const [failed, setFailed] = useState(false);
-  const opacity = failed ? 0 : loaded ? 1 : 0;
-  if (tint !== undefined) {
-    // A tint colours the picture's shape: the picture becomes a mask over the colour.
-    const mask = `url("${url}") center / cover no-repeat`;
-    return (
-      <span
-        aria-hidden="true"
-        style={{ position: 'absolute', inset: 0, background: tint, mask, WebkitMask: mask }}
-      />
-    );
-  }
+/** A tint colours the picture's shape: the picture becomes a mask over the colour. */
+function TintedPicture({ url, tint }: { url: string; tint: string }) {
+  const mask = `url("${url}") center / cover no-repeat`;
+  return (
+    <span
+      aria-hidden="true"
+      style={{ position: 'absolute', inset: 0, background: tint, mask, WebkitMask: mask }}
+    />
+  );
+}
+
+const FADE_IN_MS = 700;
+const FADE_IN_EASING = 'cubic-bezier(0.42, 0, 1, 1)';
+
+const imageStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+};
+const hiddenImageStyle: CSSProperties = { ...imageStyle, opacity: 0 };
+
+/**
+ * The picture as one image element that is kept when its address changes (a list cell given another
+ * game). It is hidden until the address has loaded and then faded in on the element itself, so a
+ * load renders nothing again; a picture that fails stays hidden.
+ */
+function FadingImage({ url, fade, alt }: { url: string; fade: boolean; alt: string }) {
+  const image = useRef<HTMLImageElement>(null);
+  const fading = useRef<Animation | null>(null);
+  // A new address hides the picture before it is painted; the load of that address shows it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every new address starts hidden again
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (!element) return;
+    fading.current?.cancel();
+    fading.current = null;
+    element.style.opacity = fade ? '0' : '';
+  }, [url, fade]);
+  const loaded = (event: SyntheticEvent<HTMLImageElement>) => {
+    if (!fade) return;
+    const element = event.currentTarget;
+    element.style.opacity = '1';
+    // Without animations (a test document) the picture simply appears.
+    if (typeof element.animate !== 'function') return;
+    fading.current = element.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: FADE_IN_MS,
+      easing: FADE_IN_EASING,
+    });
+  };
+  const failed = (event: SyntheticEvent<HTMLImageElement>) => {
+    fading.current?.cancel();
+    fading.current = null;
+    event.currentTarget.style.opacity = '0';
+  };
   return (
     <img
+      ref={image}
       src={url}
       alt={alt}
       draggable={false}
       decoding="async"
-      onLoad={() => setLoaded(true)}
-      onError={() => setFailed(true)}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        opacity,
-        transition: fade ? FADE_IN : undefined,
-      }}
+      onLoad={loaded}
+      onError={failed}
+      style={fade ? hiddenImageStyle : imageStyle}
     />
   );
 }
