@@ -142,6 +142,15 @@ async function flingsOf(
 
 const over = (fling: Fling) => fling.intervals.filter((t) => t > FRAME_MS + CLOCK_JITTER_MS).length;
 
+/**
+ * Vsync slots in which no new frame was drawn: an interval of n frame times misses n − 1 of them.
+ * Unlike the count of intervals over one frame time, this does not grow with the frames a page
+ * manages to draw: when nearly every frame is late, a page that draws more frames in the same
+ * fling has more late intervals, yet misses fewer slots.
+ */
+const missed = (fling: Fling) =>
+  fling.intervals.reduce((sum, t) => sum + Math.max(0, Math.round((t - CLOCK_JITTER_MS) / FRAME_MS) - 1), 0);
+
 export async function run(): Promise<BenchRow[]> {
   return withStarted(async (own) => {
     const small = await startLiveStore(own, 1000 - 12);
@@ -184,15 +193,25 @@ export async function run(): Promise<BenchRow[]> {
           ratio: of((r) => at(r, kind).taskPerFrame / at(r, 'plain').taskPerFrame),
           target: '<= 1.2',
         });
+        const plainMissed = of((r) => missed(at(r, 'plain')));
+        const kindMissed = of((r) => missed(at(r, kind)));
+        rows.push({
+          name: `home fling, ${label}: missed frames, vsync slots with no new frame (${cpu})`,
+          value: kindMissed,
+          unit: 'frames',
+          baseline: plainMissed,
+          ratio: plainMissed === 0 ? kindMissed : kindMissed / plainMissed,
+          target: "<= the plain page's",
+        });
+        // For information: when nearly every frame is late, this grows with the frames drawn.
         const plainOver = of((r) => over(at(r, 'plain')));
         const kindOver = of((r) => over(at(r, kind)));
         rows.push({
-          name: `home fling, ${label}: frames over 16.7 ms of ${of((r) => at(r, kind).intervals.length)} (${cpu})`,
+          name: `home fling, ${label}: frames over 16.7 ms of ${of((r) => at(r, kind).intervals.length)}, plain page's of ${of((r) => at(r, 'plain').intervals.length)} (${cpu})`,
           value: kindOver,
           unit: 'frames',
           baseline: plainOver,
           ratio: plainOver === 0 ? kindOver : kindOver / plainOver,
-          target: "<= the plain page's",
         });
         rows.push({
           name: `home fling, ${label}: p99 frame time (${cpu})`,
