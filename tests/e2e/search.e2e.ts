@@ -19,8 +19,13 @@ test('a long result list keeps only the rows near the screen, and its last resul
   const rows = search.getByRole('listitem');
   const last = `arcade-${String(GENERATED - 1).padStart(5, '0')}`;
 
-  // Every game is a result, yet only a screenful of rows (and a few beyond) is in the document.
+  // Pages that have entered let their entrance go, so none stays on a compositor layer of its own.
   await expect(rows.first()).toBeVisible();
+  await expect
+    .poll(() => app.locator('.route-page').evaluateAll((pages) => pages.map((p) => p.getAnimations().length)))
+    .toEqual([0, 0]);
+
+  // Every game is a result, yet only a screenful of rows (and a few beyond) is in the document.
   const total = Number(await rows.first().getAttribute('aria-setsize'));
   expect(total).toBeGreaterThan(GENERATED);
   expect(await rows.count()).toBeLessThan(30);
