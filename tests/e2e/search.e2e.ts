@@ -24,6 +24,16 @@ test('a long result list keeps only the rows near the screen, and its last resul
   await expect
     .poll(() => app.locator('.route-page').evaluateAll((pages) => pages.map((p) => p.getAnimations().length)))
     .toEqual([0, 0]);
+  // Nor does anything keep animating at rest: the home screen's video beneath shows its preview.
+  await expect
+    .poll(() =>
+      app
+        .locator('body')
+        .evaluate(
+          (body) => body.ownerDocument.getAnimations().filter((a) => a.playState === 'running').length,
+        ),
+    )
+    .toBe(0);
 
   // Every game is a result, yet only a screenful of rows (and a few beyond) is in the document.
   const total = Number(await rows.first().getAttribute('aria-setsize'));
