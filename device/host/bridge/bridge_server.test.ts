@@ -1,8 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { connect as connectTcp, type Socket } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { bridgeUrl } from '../../../src/platform/wire';
+import {
+  bridgeUrl,
+  type WebSocketLike,
+  WebSocketTransport,
+  type WireMessage,
+} from '../../../src/platform/wire';
+import { AnswerWithBody } from '../channel_registry';
 import { registerUnbuiltChannels } from '../channels/native_skeleton';
 import { DeviceHost } from '../device_host';
 import { type RunningBridgeServer, startBridgeServer } from './bridge_server';
@@ -190,6 +197,36 @@ describe('the device bridge', () => {
     const missing = (await nextMessage(socket)) as { error: { message: string } };
     expect(missing.error.message).toBe('no channel "nobody/serves" on this device (method "this")');
     socket.terminate();
+  });
+
+  it('carries a large answer body apart, compressed, to a WebSocket transport, unchanged and in order', async () => {
+    const { host, server } = await start();
+    const body = JSON.stringify(
+      Array.from({ length: 50_000 }, (_, n) => ({ n, title: `Classique d’arcade ${n} "经典"` })),
+    );
+    host.handle(
+      'test/body',
+      () => new AnswerWithBody({ status: 200 }, { bytes: gzipSync(body), coding: 'gzip' }),
+    );
+    host.handle('test/echo', (_method, args) => args);
+    const socket = new WebSocket(bridgeUrl(server.origin, server.token), { origin: server.origin });
+    const transport = new WebSocketTransport(socket as unknown as WebSocketLike);
+    const received: WireMessage[] = [];
+    const both = new Promise<void>((resolve) =>
+      transport.onMessage((message) => {
+        received.push(message);
+        if (received.length === 2) resolve();
+      }),
+    );
+    transport.send({ type: 'hello', role: 'tool' });
+    transport.send({ type: 'call', id: 1, channel: 'test/body', method: 'get', args: null });
+    transport.send({ type: 'call', id: 2, channel: 'test/echo', method: 'after', args: 'small' });
+    await both;
+    expect(received).toEqual([
+      { type: 'result', id: 1, ok: true, value: { status: 200, body, bodyEncoding: 'text' } },
+      { type: 'result', id: 2, ok: true, value: 'small' },
+    ]);
+    transport.close();
   });
 
   it('closes a connection that sends a malformed message', async () => {

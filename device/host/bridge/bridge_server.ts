@@ -6,6 +6,7 @@ import {
   BaseTransport,
   BRIDGE_PATH,
   decodeMessage,
+  encodeFrame,
   TOKEN_PARAM,
   type WireMessage,
 } from '../../../src/platform/wire';
@@ -75,7 +76,7 @@ class SocketTransport extends BaseTransport {
   }
 
   send(message: WireMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(encodeFrame(message));
   }
 
   close(): void {

@@ -1,3 +1,4 @@
+import { decodeBodyFrame, encodeFrame } from './body_frame';
 import { decodeMessage, type WireMessage } from './protocol';
 
 /** One end of a connection that carries protocol messages. */
@@ -15,6 +16,8 @@ export abstract class BaseTransport implements Transport {
   private readonly closeListeners: Array<(reason: string) => void> = [];
   /** Whether the connection has ended; nothing is delivered after that. */
   protected closed = false;
+  /** Binary frames still being decoded; later messages wait behind them, so order is kept. */
+  private backlog: Promise<void> | null = null;
 
   /** Sends one message to the other end. */
   abstract send(message: WireMessage): void;
@@ -31,9 +34,31 @@ export abstract class BaseTransport implements Transport {
     this.closeListeners.push(listener);
   }
 
-  /** Hands one decoded message to the receiver, while the connection lasts. */
+  /** Hands one decoded message to the receiver, while the connection lasts, after any frame before it. */
   protected deliver(message: WireMessage): void {
-    if (!this.closed) this.receiver?.(message);
+    if (this.backlog) this.after(this.backlog.then(() => message));
+    else if (!this.closed) this.receiver?.(message);
+  }
+
+  /**
+   * Decodes a binary frame (an answer with its body apart) and delivers it in its place among the
+   * messages; a frame that is not sound is reported to `onFault` and dropped.
+   */
+  protected deliverBinary(frame: Uint8Array, onFault: (fault: string) => void = () => {}): void {
+    const decoded = decodeBodyFrame(frame).then((result) => {
+      if ('message' in result) return result.message;
+      onFault(result.fault);
+      return null;
+    });
+    this.after((this.backlog ?? Promise.resolve()).then(() => decoded));
+  }
+
+  private after(next: Promise<WireMessage | null>): void {
+    const done = next.then((message) => {
+      if (this.backlog === done) this.backlog = null;
+      if (message && !this.closed) this.receiver?.(message);
+    });
+    this.backlog = done;
   }
 
   /** Reports the end of the connection to every close listener, once. */
@@ -51,8 +76,8 @@ export interface PortLike {
 }
 
 /**
- * A transport over a message port. Messages cross as JSON text, exactly as on the WebSocket bridge,
- * so in-process tests exercise the same encoding and validation as the browser.
+ * A transport over a message port. Messages cross as JSON text or binary frames, exactly as on the
+ * WebSocket bridge, so in-process tests exercise the same encoding and validation as the browser.
  */
 export class MessagePortTransport extends BaseTransport {
   constructor(
@@ -69,13 +94,17 @@ export class MessagePortTransport extends BaseTransport {
       this.finish('closed by peer');
       return;
     }
+    if (data instanceof Uint8Array) {
+      this.deliverBinary(data);
+      return;
+    }
     if (typeof data !== 'string') return;
     const decoded = decodeMessage(data);
     if ('message' in decoded) this.deliver(decoded.message);
   }
 
   send(message: WireMessage): void {
-    if (!this.closed) this.port.postMessage(JSON.stringify(message));
+    if (!this.closed) this.port.postMessage(encodeFrame(message));
   }
 
   close(): void {
