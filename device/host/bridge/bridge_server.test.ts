@@ -229,6 +229,40 @@ describe('the device bridge', () => {
     transport.close();
   });
 
+  it('serves the calls of a list frame in order and answers a burst in one frame; one bad call refuses the frame', async () => {
+    const { host, server } = await start();
+    host.handle('test/echo', (_method, args) => args);
+    const { socket } = await connect(bridgeUrl(server.origin, server.token), server.origin);
+    const call = (id: number) => ({ type: 'call', id, channel: 'test/echo', method: 'echo', args: id });
+    socket.send(JSON.stringify([{ type: 'hello', role: 'tool' }, call(1), call(2), call(3)]));
+    // Answered in the same turn, the three answers come back together as one list.
+    expect(await nextMessage(socket)).toEqual(
+      [1, 2, 3].map((id) => ({ type: 'result', id, ok: true, value: id })),
+    );
+
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    const answers: unknown[] = [];
+    socket.on('message', (data) => answers.push(JSON.parse(data.toString())));
+    socket.send(JSON.stringify([call(4), { type: 'call', id: 'five' }]));
+    expect(await closed).toBe(1008);
+    expect(answers).toEqual([]);
+    for (const frame of ['[]', '[[]]']) {
+      const { socket: other } = await connect(bridgeUrl(server.origin, server.token));
+      const otherClosed = new Promise<number>((resolve) => other.on('close', (code) => resolve(code)));
+      other.send(frame);
+      expect(await otherClosed).toBe(1008);
+    }
+    const { socket: binary } = await connect(bridgeUrl(server.origin, server.token));
+    const binaryClosed = new Promise<number>((resolve) => binary.on('close', (code) => resolve(code)));
+    binary.send(Buffer.from([0, 0, 0, 2, 123, 125]), { binary: true });
+    expect(await binaryClosed).toBe(1003);
+
+    const { socket: after } = await connect(bridgeUrl(server.origin, server.token));
+    after.send(JSON.stringify([{ type: 'hello', role: 'tool' }, call(6)]));
+    expect(await nextMessage(after)).toEqual({ type: 'result', id: 6, ok: true, value: 6 });
+    after.terminate();
+  });
+
   it('closes a connection that sends a malformed message', async () => {
     const { server } = await start();
     const { socket } = await connect(bridgeUrl(server.origin, server.token));

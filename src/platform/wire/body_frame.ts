@@ -50,11 +50,6 @@ export function encodeBodyFrame(message: ResultWithBody): Uint8Array {
   return frame;
 }
 
-/** What one frame of a connection is encoded as: JSON text, or a binary frame with its body apart. */
-export function encodeFrame(message: WireMessage): string | Uint8Array {
-  return hasBodyAttachment(message) ? encodeBodyFrame(message) : JSON.stringify(message);
-}
-
 function readHead(frame: Uint8Array): { head: FrameHead; rest: Uint8Array } | { fault: string } {
   if (frame.length < HEAD_LENGTH_BYTES) return { fault: 'a binary frame must start with its head length' };
   const length = new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(0);

@@ -1,5 +1,5 @@
-import { decodeBodyFrame, encodeFrame } from './body_frame';
-import { decodeMessage, type WireMessage } from './protocol';
+import { decodeBodyFrame, encodeBodyFrame, hasBodyAttachment } from './body_frame';
+import { decodeFrame, type WireMessage } from './protocol';
 
 /** One end of a connection that carries protocol messages. */
 export interface Transport {
@@ -69,6 +69,62 @@ export abstract class BaseTransport implements Transport {
   }
 }
 
+/** Text a batch holds at most before it goes, so a frame stays well below a receiver's limit (4 MB). */
+const MAX_BATCH_CHARS = 1_000_000;
+
+/**
+ * Sends the messages of one turn as one frame: a single message as itself, several as a JSON list,
+ * so a burst of small calls or answers (thousands at start-up) costs the two sides one frame each
+ * instead of one per message. A message with its body apart goes as its own binary frame, in order.
+ */
+export class FrameBatcher {
+  private pending: string[] = [];
+  private size = 0;
+  private scheduled = false;
+
+  constructor(private readonly write: (frame: string | Uint8Array) => void) {}
+
+  /** Queues a message for the frame of this turn. */
+  add(message: WireMessage): void {
+    if (hasBodyAttachment(message)) {
+      this.flush();
+      this.write(encodeBodyFrame(message));
+      return;
+    }
+    const text = JSON.stringify(message);
+    if (this.size + text.length > MAX_BATCH_CHARS) this.flush();
+    this.pending.push(text);
+    this.size += text.length;
+    if (!this.scheduled) {
+      this.scheduled = true;
+      queueMicrotask(() => {
+        this.scheduled = false;
+        this.flush();
+      });
+    }
+  }
+
+  /** Sends what is queued now. */
+  flush(): void {
+    if (this.pending.length === 0) return;
+    const frame = this.pending.length === 1 ? (this.pending[0] as string) : `[${this.pending.join(',')}]`;
+    this.pending = [];
+    this.size = 0;
+    this.write(frame);
+  }
+}
+
+/** Delivers every message of a text frame; a frame that is not sound is reported to `onFault`. */
+export function deliverTextFrame(
+  text: string,
+  deliver: (message: WireMessage) => void,
+  onFault: (fault: string) => void = () => {},
+): void {
+  const decoded = decodeFrame(text);
+  if ('fault' in decoded) onFault(decoded.fault);
+  else for (const message of decoded.messages) deliver(message);
+}
+
 /** Something with postMessage semantics: a MessagePort of the browser or of worker_threads. */
 export interface PortLike {
   postMessage(data: unknown): void;
@@ -80,11 +136,16 @@ export interface PortLike {
  * WebSocket bridge, so in-process tests exercise the same encoding and validation as the browser.
  */
 export class MessagePortTransport extends BaseTransport {
+  private readonly batch: FrameBatcher;
+
   constructor(
     private readonly port: PortLike,
     subscribe: (handler: (data: unknown) => void) => void,
   ) {
     super();
+    this.batch = new FrameBatcher((frame) => {
+      if (!this.closed) this.port.postMessage(frame);
+    });
     subscribe((data) => this.receive(data));
   }
 
@@ -99,16 +160,16 @@ export class MessagePortTransport extends BaseTransport {
       return;
     }
     if (typeof data !== 'string') return;
-    const decoded = decodeMessage(data);
-    if ('message' in decoded) this.deliver(decoded.message);
+    deliverTextFrame(data, (message) => this.deliver(message));
   }
 
   send(message: WireMessage): void {
-    if (!this.closed) this.port.postMessage(encodeFrame(message));
+    if (!this.closed) this.batch.add(message);
   }
 
   close(): void {
     if (this.closed) return;
+    this.batch.flush();
     this.port.postMessage(CLOSE_FRAME);
     this.finish('closed');
     this.port.close();

@@ -1,6 +1,5 @@
-import { encodeFrame } from './body_frame';
-import { BRIDGE_PATH, decodeMessage, TOKEN_PARAM, type WireMessage } from './protocol';
-import { BaseTransport } from './transport';
+import { BRIDGE_PATH, TOKEN_PARAM, type WireMessage } from './protocol';
+import { BaseTransport, deliverTextFrame, FrameBatcher } from './transport';
 
 /** Minimal shape of a WebSocket, met by the browser's and by the `ws` package's. */
 export interface WebSocketLike {
@@ -34,6 +33,11 @@ function frameBytes(data: unknown): Uint8Array | null {
 /** A transport over a WebSocket; messages sent before the socket opens are queued in order. */
 export class WebSocketTransport extends BaseTransport {
   private readonly queue: Array<string | Uint8Array> = [];
+  private readonly batch = new FrameBatcher((frame) => {
+    if (this.socket.readyState === OPEN) this.socket.send(frame);
+    else this.queue.push(frame);
+  });
+
   constructor(private readonly socket: WebSocketLike) {
     super();
     socket.binaryType = 'arraybuffer';
@@ -46,8 +50,7 @@ export class WebSocketTransport extends BaseTransport {
         if (bytes) this.deliverBinary(bytes);
         return;
       }
-      const decoded = decodeMessage(event.data);
-      if ('message' in decoded) this.deliver(decoded.message);
+      deliverTextFrame(event.data, (message) => this.deliver(message));
     });
     socket.addEventListener('close', (event) => {
       this.finish(event.reason || `connection closed (${event.code})`);
@@ -55,13 +58,11 @@ export class WebSocketTransport extends BaseTransport {
   }
 
   send(message: WireMessage): void {
-    if (this.closed) return;
-    const frame = encodeFrame(message);
-    if (this.socket.readyState === OPEN) this.socket.send(frame);
-    else this.queue.push(frame);
+    if (!this.closed) this.batch.add(message);
   }
 
   close(): void {
+    this.batch.flush();
     this.socket.close(1000, 'closed');
     this.finish('closed');
   }
