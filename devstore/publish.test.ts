@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { gunzipSync } from 'node:zlib';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from '../tests/support/store_client';
@@ -157,5 +158,38 @@ describe('publishing', () => {
     const android = /<enclosure url="([^"]+)" sparkle:os="android" sparkle:version="([^"]+)"/.exec(feed.text);
     expect(android?.[2]).toBe('1.2.0');
     expect((await get(android?.[1] as string)).status).toBe(200);
+  });
+});
+
+describe('the catalogue answer', () => {
+  async function both(): Promise<{ plain: string; compressed: string; encoding: unknown }> {
+    const auth = await call(`${store.url}/api/v1/authenticate`, {
+      json: { access_key: '7a91e0c35d28b4f6e1a07c9d83b52f4e' },
+      ca: store.caCertPem as string,
+    });
+    const address = `${store.url}/api/v1/items?locale=fr&platform=android&${FIXED}`;
+    const headers = { Authorization: auth.json().token as string };
+    const plain = await get(address, headers);
+    const packed = await get(address, { ...headers, 'Accept-Encoding': 'deflate, gzip;q=0.8' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    return {
+      plain: plain.text,
+      compressed: gunzipSync(packed.body).toString(),
+      encoding: packed.headers['content-encoding'],
+    };
+  }
+
+  it('comes compressed to a client that asks, and is made anew after a publish', async () => {
+    const before = await both();
+    expect(before.encoding).toBe('gzip');
+    expect(before.compressed).toBe(before.plain);
+    store.admin.publish({ game: 'pixel-farm' });
+    const after = await both();
+    expect(after.compressed).toBe(after.plain);
+    const version = (text: string) =>
+      (JSON.parse(text).items as Array<Record<string, unknown>>).find((g) => g.slug === 'pixel-farm')
+        ?.rawVersionCode;
+    expect(version(after.plain)).not.toBe(version(before.plain));
+    expect(version(after.compressed)).toBe(version(after.plain));
   });
 });

@@ -1,5 +1,6 @@
 import {
   type Answer,
+  type BodyAttachment,
   type ChannelContract,
   type HandlerArgs,
   hasMethod,
@@ -16,12 +17,27 @@ export interface CallContext {
   readonly backgroundContext?: string;
 }
 
+/**
+ * An answer whose `body` text travels beside its value as bytes (the answer of an HTTP request with a
+ * large text body), so it is never escaped into JSON text on the way.
+ */
+export class AnswerWithBody<V extends { [key: string]: WireValue } = { [key: string]: WireValue }> {
+  constructor(
+    /** The answer without its `body` and `bodyEncoding`, which the app fills in from the bytes. */
+    readonly value: V,
+    readonly body: BodyAttachment,
+  ) {}
+}
+
+/** What a handler answers: the result, undefined for a missing answer, or an answer with its body apart. */
+export type HandlerResult = WireValue | undefined | AnswerWithBody;
+
 /** Answers one call on a channel: the result, or undefined for a missing answer. */
 export type ChannelHandler = (
   method: string,
   args: WireValue,
   context: CallContext,
-) => WireValue | undefined | Promise<WireValue | undefined>;
+) => HandlerResult | Promise<HandlerResult>;
 
 /** A failure a handler reports on purpose, with a code the app can read. */
 export class ChannelError extends Error {
@@ -46,7 +62,7 @@ export type ChannelHandlers<C extends ChannelContract> = {
   readonly [K in MethodOf<C>]: (
     args: HandlerArgs<C, K>,
     context: CallContext,
-  ) => Answer<C, K> | Promise<Answer<C, K>>;
+  ) => Answer<C, K> | AnswerWithBody | Promise<Answer<C, K> | AnswerWithBody>;
 };
 
 /** Reads a call's arguments by its contract; arguments of another shape fail as "bad_args". */
@@ -78,7 +94,7 @@ export function serveContract<C extends ChannelContract>(
     const handler = handlers[method] as (
       args: HandlerArgs<C, typeof method>,
       context: CallContext,
-    ) => WireValue | undefined | Promise<WireValue | undefined>;
+    ) => HandlerResult | Promise<HandlerResult>;
     return handler(read, context);
   };
 }

@@ -5,11 +5,13 @@ import {
   logContract,
   portsContract,
   type ResultMessage,
+  type ResultWithBody,
   type StreamContract,
   type WireMessage,
   type WireValue,
 } from '../../src/platform/wire';
 import {
+  AnswerWithBody,
   type CallContext,
   ChannelError,
   type ChannelHandler,
@@ -227,7 +229,10 @@ export class DeviceHost {
     }
     try {
       const value = await handler(method, args, connection.context);
-      connection.transport.send({ type: 'result', id, ok: true, value: value ?? null });
+      if (value instanceof AnswerWithBody) {
+        const answer: ResultWithBody = { type: 'result', id, ok: true, value: value.value, body: value.body };
+        connection.transport.send(answer);
+      } else connection.transport.send({ type: 'result', id, ok: true, value: value ?? null });
     } catch (error) {
       const code = error instanceof ChannelError ? error.code : 'failed';
       const text = error instanceof Error ? error.message : String(error);

@@ -2,6 +2,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { appcastXml } from '../appcast';
 import { catalogueGames, type GameJson, languageOf, PLATFORMS } from '../catalogue';
 import { findUser, type StoreContext, userJson } from '../context';
@@ -68,9 +70,27 @@ export function bearerUser(ctx: StoreContext, req: IncomingMessage, res: ServerR
 
 type ListKind = 'items' | 'games';
 
+const gzipAsync = promisify(gzip);
+
+/** Whether the client takes a gzip body ("Accept-Encoding: gzip", not with q=0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [coding, ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (coding !== 'gzip') return false;
+    const q = params.find((param) => param.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/** A list answer made once per language and state, plain and (when first asked for) compressed. */
+interface CachedList {
+  plain: Buffer;
+  gzip?: Promise<Buffer>;
+}
+
 /** The store API: the catalogue token, the catalogue, the user, their games, the brand record, the appcast. */
 export function registerStoreApi(router: Router, ctx: StoreContext): void {
-  const cache = new Map<string, Buffer>();
+  const cache = new Map<string, CachedList>();
   const previous = ctx.invalidate;
   ctx.invalidate = () => {
     cache.clear();
@@ -157,8 +177,8 @@ export function registerStoreApi(router: Router, ctx: StoreContext): void {
       }
       const lang = languageOf(q.get('locale'));
       const cacheKey = `${kind}|${lang}|${platform}|${f.malformedGame}|${userId ?? ''}`;
-      let body = cache.get(cacheKey);
-      if (!body) {
+      let cached = cache.get(cacheKey);
+      if (!cached) {
         let games: GameJson[] = catalogueGames(
           {
             baseUrl: ctx.baseUrl,
@@ -176,15 +196,20 @@ export function registerStoreApi(router: Router, ctx: StoreContext): void {
           if (bad)
             games[i] = { ...bad, rawVersionCode: Number((bad.rawVersionCode as string).replace(/\D/g, '')) };
         }
-        body = Buffer.from(JSON.stringify(kind === 'items' ? { items: games } : { games }));
-        cache.set(cacheKey, body);
+        cached = { plain: Buffer.from(JSON.stringify(kind === 'items' ? { items: games } : { games })) };
+        cache.set(cacheKey, cached);
       }
+      const compressed = acceptsGzip(req.headers['accept-encoding']);
+      // Compressed once, off the event loop, and kept with the plain answer until the next publish.
+      if (compressed) cached.gzip ??= gzipAsync(cached.plain);
+      const body = compressed && cached.gzip ? await cached.gzip : cached.plain;
       res.writeHead(200, {
         'content-type': 'application/json; charset=utf-8',
         'content-length': body.length,
         'cache-control': 'private, no-cache',
         'content-language': lang,
-        vary: 'Authorization',
+        ...(compressed ? { 'content-encoding': 'gzip' } : {}),
+        vary: 'Authorization, Accept-Encoding',
       });
       res.end(body);
     };

@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   connectInProcess,
@@ -70,6 +72,16 @@ async function route(req: IncomingMessage, res: ServerResponse, self: () => stri
       res.writeHead(307, { location: `${other()}/echo` });
       res.end();
       return;
+    case '/gzip': {
+      // Compressed only for a client that asks, as servers do; "broken" sends bytes that are no gzip.
+      const text = gzipText(Number(url.searchParams.get('entries')));
+      const asked = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+      const broken = url.searchParams.has('broken');
+      res.setHeader('content-type', 'application/json; charset=utf-8');
+      if (asked) res.setHeader('content-encoding', 'gzip');
+      res.end(broken ? Buffer.from(`not gzip ${text}`) : asked ? gzipSync(text) : text);
+      return;
+    }
     case '/binary':
       res.setHeader('content-type', 'application/octet-stream');
       res.end(Buffer.from([0, 255, 254, 1, 128]));
@@ -83,6 +95,23 @@ async function route(req: IncomingMessage, res: ServerResponse, self: () => stri
       res.statusCode = 404;
       res.end('no such page');
   }
+}
+
+const gzipTexts = new Map<number, string>();
+
+/** A JSON text of `entries` entries that compresses only so far (random parts), made once per size. */
+function gzipText(entries: number): string {
+  let text = gzipTexts.get(entries);
+  if (text === undefined) {
+    const rows = Array.from({ length: entries }, (_, n) => ({
+      n,
+      id: randomBytes(12).toString('hex'),
+      t: 'jeu d’arcade',
+    }));
+    text = JSON.stringify({ items: rows });
+    gzipTexts.set(entries, text);
+  }
+  return text;
 }
 
 async function listen(server: Server): Promise<number> {
@@ -279,6 +308,32 @@ describe('native HTTP', () => {
     expect([...Buffer.from(response.body, 'base64')]).toEqual([0, 255, 254, 1, 128]);
     const missing = await http.request({ url: `${base}/nowhere` });
     expect([missing.status, missing.body, missing.bodyEncoding]).toEqual([404, 'no such page', 'text']);
+  });
+
+  it.each([
+    ['a large', 4000],
+    ['a small', 10],
+  ])('asks for gzip and hands %s body over as if it had come plain', async (_, entries) => {
+    const text = gzipText(entries);
+    const response = await http.request({ url: `${base}/gzip?entries=${entries}` });
+    expect([response.status, response.bodyEncoding, response.body]).toEqual([200, 'text', text]);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers['content-length']).toBeUndefined();
+    const bytes = await http.request({ url: `${base}/gzip?entries=${entries}`, responseType: 'bytes' });
+    expect(Buffer.from(bytes.body, 'base64').toString()).toBe(text);
+    // A caller that names an encoding itself gets the bytes as the server sent them.
+    const raw = await http.request({
+      url: `${base}/gzip?entries=${entries}`,
+      headers: { 'Accept-Encoding': 'gzip' },
+      responseType: 'bytes',
+    });
+    expect(raw.headers['content-encoding']).toEqual(['gzip']);
+    expect(Buffer.from(raw.body, 'base64')).toEqual(gzipSync(text));
+    expect(
+      await http.request({ url: `${base}/gzip?entries=${entries}&broken` }).catch((e: unknown) => e),
+    ).toMatchObject({
+      code: 'bad_body',
+    });
   });
 
   it('cancels a request in flight and closes its connection', async () => {

@@ -1,11 +1,12 @@
 // Signatures read by the device against Debian's aapt and apksigner: packages built and signed by the
 // reference tools, and the dev store's own signing checked by apksigner.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { X509Certificate } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSigningKey, signApk } from '../../../devstore/fixtures/apk_signer';
+import { createSigningKey, loadOrCreateSigningKey, signApk } from '../../../devstore/fixtures/apk_signer';
 import { packageChain } from '../../../devstore/fixtures/content';
 import { apkInfo, formatApkInfo } from '../tools/package_tools';
 import { checkApkSignature } from './apk_signature';
@@ -141,5 +142,38 @@ describe("the dev store's signing", () => {
       expect(check.ok && check.signer.certificateSha256).toBe(apksignerDigest(path, '24'));
       expect(Buffer.from(signApk(apk as Uint8Array, key)).equals(Buffer.from(signed))).toBe(true);
     }
+  });
+
+  // A serial drawn with leading zero bytes was once encoded with one zero too many (1 key in 512), and
+  // the device refused every package of that store as not signed correctly.
+  it.each([
+    ['00 30', '0030cf0cd7662e59064e61cae7093e00'],
+    ['00 00', '00000000000000000000000000000000'],
+    ['00 80', '0080ffffffffffffffffffffffffffff'],
+    ['7f', '7f0102030405060708090a0b0c0d0e0f'],
+    ['80', '80000000000000000000000000000001'],
+    ['ff', 'ffffffffffffffffffffffffffffffff'],
+  ])('makes a certificate the device reads whatever the serial draw starts with (%s)', async (_, hex) => {
+    const key = createSigningKey('Quorvane Test Store', Buffer.from(hex, 'hex'));
+    const [apk] = packageChain(
+      { key: 'serial', packageName: 'com.example.serial', label: 'Serial', palette: ['#000000', '#ffffff'] },
+      ['1.0.0'],
+    );
+    const path = join(work, `serial-${hex}.apk`);
+    writeFileSync(path, signApk(apk as Uint8Array, key));
+    expect(await checkApkSignature(path)).toMatchObject({ ok: true, signer: { scheme: 'v2' } });
+    // DER wants a positive serial in its shortest form: no sign byte, no leading zero.
+    expect(new X509Certificate(key.certificate).serialNumber).toMatch(/^[1-7]/);
+  });
+
+  it('replaces a stored key whose certificate cannot be read, and keeps a sound one', () => {
+    const dir = join(work, 'signing');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'key.pem'), 'not a key');
+    writeFileSync(join(dir, 'cert.der'), Buffer.from('3003020100', 'hex'));
+    const made = loadOrCreateSigningKey(dir);
+    expect(new X509Certificate(made.certificate).subject).toContain('Quorvane Dev Store');
+    expect(readFileSync(join(dir, 'cert.der')).equals(made.certificate)).toBe(true);
+    expect(loadOrCreateSigningKey(dir).certificate.equals(made.certificate)).toBe(true);
   });
 });

@@ -193,6 +193,16 @@ function checkSignature(
   return verify(algorithm.digest, data, options, signature);
 }
 
+function readCertificate(der: Buffer): X509Certificate {
+  try {
+    return new X509Certificate(der);
+  } catch (error) {
+    throw new BadSignature(
+      `the signer's certificate is not a valid X.509 certificate (${(error as Error).message})`,
+    );
+  }
+}
+
 /** Verifies one signer of a v2 or v3 block; returns its certificate. */
 async function verifySigner(
   raw: Buffer,
@@ -228,7 +238,7 @@ async function verifySigner(
   const certificates = data.sequence();
   const first = certificates[0];
   if (!first) throw new BadSignature('the signer has no certificate');
-  const certificate = new X509Certificate(first);
+  const certificate = readCertificate(first);
   if (!certificate.publicKey.export({ format: 'der', type: 'spki' }).equals(publicKey))
     throw new BadSignature("the certificate's key is not the signing key");
   let digest: Buffer | null = null;

@@ -1,8 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { connect as connectTcp, type Socket } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { bridgeUrl } from '../../../src/platform/wire';
+import {
+  bridgeUrl,
+  type WebSocketLike,
+  WebSocketTransport,
+  type WireMessage,
+} from '../../../src/platform/wire';
+import { AnswerWithBody } from '../channel_registry';
 import { registerUnbuiltChannels } from '../channels/native_skeleton';
 import { DeviceHost } from '../device_host';
 import { type RunningBridgeServer, startBridgeServer } from './bridge_server';
@@ -190,6 +197,70 @@ describe('the device bridge', () => {
     const missing = (await nextMessage(socket)) as { error: { message: string } };
     expect(missing.error.message).toBe('no channel "nobody/serves" on this device (method "this")');
     socket.terminate();
+  });
+
+  it('carries a large answer body apart, compressed, to a WebSocket transport, unchanged and in order', async () => {
+    const { host, server } = await start();
+    const body = JSON.stringify(
+      Array.from({ length: 50_000 }, (_, n) => ({ n, title: `Classique d’arcade ${n} "经典"` })),
+    );
+    host.handle(
+      'test/body',
+      () => new AnswerWithBody({ status: 200 }, { bytes: gzipSync(body), coding: 'gzip' }),
+    );
+    host.handle('test/echo', (_method, args) => args);
+    const socket = new WebSocket(bridgeUrl(server.origin, server.token), { origin: server.origin });
+    const transport = new WebSocketTransport(socket as unknown as WebSocketLike);
+    const received: WireMessage[] = [];
+    const both = new Promise<void>((resolve) =>
+      transport.onMessage((message) => {
+        received.push(message);
+        if (received.length === 2) resolve();
+      }),
+    );
+    transport.send({ type: 'hello', role: 'tool' });
+    transport.send({ type: 'call', id: 1, channel: 'test/body', method: 'get', args: null });
+    transport.send({ type: 'call', id: 2, channel: 'test/echo', method: 'after', args: 'small' });
+    await both;
+    expect(received).toEqual([
+      { type: 'result', id: 1, ok: true, value: { status: 200, body, bodyEncoding: 'text' } },
+      { type: 'result', id: 2, ok: true, value: 'small' },
+    ]);
+    transport.close();
+  });
+
+  it('serves the calls of a list frame in order and answers a burst in one frame; one bad call refuses the frame', async () => {
+    const { host, server } = await start();
+    host.handle('test/echo', (_method, args) => args);
+    const { socket } = await connect(bridgeUrl(server.origin, server.token), server.origin);
+    const call = (id: number) => ({ type: 'call', id, channel: 'test/echo', method: 'echo', args: id });
+    socket.send(JSON.stringify([{ type: 'hello', role: 'tool' }, call(1), call(2), call(3)]));
+    // Answered in the same turn, the three answers come back together as one list.
+    expect(await nextMessage(socket)).toEqual(
+      [1, 2, 3].map((id) => ({ type: 'result', id, ok: true, value: id })),
+    );
+
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    const answers: unknown[] = [];
+    socket.on('message', (data) => answers.push(JSON.parse(data.toString())));
+    socket.send(JSON.stringify([call(4), { type: 'call', id: 'five' }]));
+    expect(await closed).toBe(1008);
+    expect(answers).toEqual([]);
+    for (const frame of ['[]', '[[]]']) {
+      const { socket: other } = await connect(bridgeUrl(server.origin, server.token));
+      const otherClosed = new Promise<number>((resolve) => other.on('close', (code) => resolve(code)));
+      other.send(frame);
+      expect(await otherClosed).toBe(1008);
+    }
+    const { socket: binary } = await connect(bridgeUrl(server.origin, server.token));
+    const binaryClosed = new Promise<number>((resolve) => binary.on('close', (code) => resolve(code)));
+    binary.send(Buffer.from([0, 0, 0, 2, 123, 125]), { binary: true });
+    expect(await binaryClosed).toBe(1003);
+
+    const { socket: after } = await connect(bridgeUrl(server.origin, server.token));
+    after.send(JSON.stringify([{ type: 'hello', role: 'tool' }, call(6)]));
+    expect(await nextMessage(after)).toEqual({ type: 'result', id: 6, ok: true, value: 6 });
+    after.terminate();
   });
 
   it('closes a connection that sends a malformed message', async () => {

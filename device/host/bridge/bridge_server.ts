@@ -5,7 +5,8 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import {
   BaseTransport,
   BRIDGE_PATH,
-  decodeMessage,
+  deliverTextFrame,
+  FrameBatcher,
   TOKEN_PARAM,
   type WireMessage,
 } from '../../../src/platform/wire';
@@ -50,6 +51,10 @@ function originAllowed(request: IncomingMessage, port: number): boolean {
 }
 
 class SocketTransport extends BaseTransport {
+  private readonly batch = new FrameBatcher((frame) => {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(frame);
+  });
+
   constructor(
     private readonly socket: WebSocket,
     onFault: (fault: string) => void,
@@ -60,13 +65,14 @@ class SocketTransport extends BaseTransport {
         socket.close(1003, 'text frames only');
         return;
       }
-      const decoded = decodeMessage(data.toString());
-      if ('fault' in decoded) {
-        onFault(decoded.fault);
-        socket.close(1008, decoded.fault.slice(0, 100));
-        return;
-      }
-      this.deliver(decoded.message);
+      deliverTextFrame(
+        data.toString(),
+        (message) => this.deliver(message),
+        (fault) => {
+          onFault(fault);
+          socket.close(1008, fault.slice(0, 100));
+        },
+      );
     });
     // ws has already closed the connection with the fitting code (1002, 1007, 1009) when it emits
     // this; without a listener the error would take the whole device down.
@@ -75,10 +81,11 @@ class SocketTransport extends BaseTransport {
   }
 
   send(message: WireMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    this.batch.add(message);
   }
 
   close(): void {
+    this.batch.flush();
     this.socket.close(1000, 'closed');
   }
 }

@@ -11,6 +11,12 @@ function charsetOf(contentType: string): string {
   return /;\s*charset="?([\w.:-]+)"?/i.exec(contentType)?.[1] ?? 'utf-8';
 }
 
+/** Whether a body of this content type is read as UTF-8 text, exactly as the app decodes one sent apart. */
+export function isUtf8Text(contentType: string | undefined): boolean {
+  const type = contentType ?? '';
+  return TEXT_TYPES.test(type) && /^utf-?8$/i.test(charsetOf(type));
+}
+
 /**
  * Text content types are decoded with their charset; other bodies are sent as text only when they are
  * valid UTF-8, so binary bytes are never mangled on the way.

@@ -3,10 +3,10 @@ import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders 
 import { type RequestOptions as HttpsRequestOptions, request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 import type { SecureContext } from 'node:tls';
+import { MAX_BODY_BYTES } from '../../../src/platform/wire';
 import { ChannelError } from '../channel_registry';
 
-/** Largest answer body carried back whole; bigger files go through the download manager. */
-export const MAX_BODY_BYTES = 64 * 1024 * 1024;
+export { MAX_BODY_BYTES };
 /** Both time-outs when the caller names none: a connection, and any byte after it, within 30 s. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
 

@@ -1,5 +1,8 @@
+import { promisify } from 'node:util';
+import { gunzip } from 'node:zlib';
 import { type Answer, type HandlerArgs, httpContract, type WireValue } from '../../../src/platform/wire';
 import {
+  AnswerWithBody,
   type CallContext,
   ChannelError,
   type ChannelHandlers,
@@ -7,8 +10,8 @@ import {
   serveContract,
 } from '../channel_registry';
 import type { DeviceContext, DeviceService } from '../device_context';
-import { encodeBody } from './body_text';
-import { type HttpRequest, sendHttpRequest } from './http_request';
+import { encodeBody, isUtf8Text } from './body_text';
+import { type HttpRequest, type HttpResponse, MAX_BODY_BYTES, sendHttpRequest } from './http_request';
 import { deviceSecureContext } from './tls_trust';
 
 const channel = httpContract.channel;
@@ -31,6 +34,16 @@ function addressOf(url: string): string {
 function hasHeader(headers: Record<string, unknown>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === name);
 }
+
+const gunzipAsync = promisify(gunzip);
+
+/** Compressed text bodies from this size on travel to the app compressed; smaller ones are unpacked here. */
+const ATTACH_GZIP_FROM_BYTES = 8 * 1024;
+/** Plain text bodies from this size on travel to the app as bytes beside the answer. */
+const ATTACH_PLAIN_FROM_BYTES = 64 * 1024;
+
+/** The HTTP answer without its body, as it travels beside a body sent apart. */
+type AnswerHead = Omit<Answer<typeof httpContract, 'request'>, 'body' | 'bodyEncoding'>;
 
 /** A request as the HTTP channel's contract reads it. */
 export type HttpCallArgs = HandlerArgs<typeof httpContract, 'request'>;
@@ -86,34 +99,90 @@ export class NativeHttp {
 
   /** Sends a request the contract has read; answers the whole response. */
   async send(args: HttpCallArgs, context: CallContext): Promise<Answer<typeof httpContract, 'request'>> {
+    const { request, response, gzipped } = await this.fetch(args, context);
+    const body = gzipped ? await this.gunzip(response) : response.body;
+    return { ...headOf(response), ...encodeBody(body, contentTypeOf(response), request.responseType) };
+  }
+
+  /**
+   * Sends a request for the bridge: a large text body goes beside the answer as bytes, still
+   * compressed when the server compressed it, for the app to decode once; anything else as `send`.
+   */
+  async sendForBridge(
+    args: HttpCallArgs,
+    context: CallContext,
+  ): Promise<Answer<typeof httpContract, 'request'> | AnswerWithBody<AnswerHead>> {
+    const { request, response, gzipped } = await this.fetch(args, context);
+    const size = response.body.length;
+    const attach =
+      request.responseType === 'auto' &&
+      isUtf8Text(contentTypeOf(response)) &&
+      size >= (gzipped ? ATTACH_GZIP_FROM_BYTES : ATTACH_PLAIN_FROM_BYTES);
+    if (attach)
+      return new AnswerWithBody(headOf(response), {
+        bytes: response.body,
+        coding: gzipped ? 'gzip' : 'identity',
+      });
+    const body = gzipped ? await this.gunzip(response) : response.body;
+    return { ...headOf(response), ...encodeBody(body, contentTypeOf(response), request.responseType) };
+  }
+
+  /**
+   * Sends the request and reads the whole answer. Like a phone's HTTP stack, it asks for a gzip body
+   * unless the caller names an encoding itself, and then answers as if the body had come plain.
+   */
+  private async fetch(
+    args: HttpCallArgs,
+    context: CallContext,
+  ): Promise<{ request: ReturnType<typeof toHttpRequest>; response: HttpResponse; gzipped: boolean }> {
     const request = toHttpRequest(args);
+    const transparent = !hasHeader(request.headers, 'accept-encoding');
+    if (transparent) request.headers['accept-encoding'] = 'gzip';
     const controller = new AbortController();
     const release = this.track(context.connectionId, request.requestId, controller);
+    let response: HttpResponse;
     try {
-      let response: Awaited<ReturnType<typeof sendHttpRequest>>;
-      try {
-        response = await sendHttpRequest(
-          request,
-          deviceSecureContext(this.trustedCa),
-          controller.signal,
-          this.hosts,
-        );
-      } catch (error) {
-        if (error instanceof ChannelError && error.code === 'timeout')
-          this.log(`http: ${request.method} ${addressOf(request.url)} was given up: ${error.message}`);
-        throw error;
-      }
-      const encoded = encodeBody(response.body, response.headers['content-type']?.[0], request.responseType);
-      return {
-        status: response.status,
-        statusText: response.statusText,
-        headers: response.headers,
-        url: response.url,
-        redirects: response.redirects,
-        ...encoded,
-      };
+      response = await sendHttpRequest(
+        request,
+        deviceSecureContext(this.trustedCa),
+        controller.signal,
+        this.hosts,
+      );
+    } catch (error) {
+      if (error instanceof ChannelError && error.code === 'timeout')
+        this.log(`http: ${request.method} ${addressOf(request.url)} was given up: ${error.message}`);
+      throw error;
     } finally {
       release();
+    }
+    const encodings = response.headers['content-encoding'] ?? [];
+    const gzipped =
+      transparent &&
+      response.body.length > 0 &&
+      encodings.length === 1 &&
+      encodings[0]?.trim().toLowerCase() === 'gzip';
+    if (gzipped) {
+      // The length and encoding were the compressed body's; the app sees the body as if sent plain.
+      const { 'content-encoding': _encoding, 'content-length': _length, ...rest } = response.headers;
+      response = { ...response, headers: rest };
+    }
+    return { request, response, gzipped };
+  }
+
+  private async gunzip(response: HttpResponse): Promise<Buffer> {
+    try {
+      return await gunzipAsync(response.body, { maxOutputLength: MAX_BODY_BYTES });
+    } catch (error) {
+      const host = new URL(response.url).host;
+      if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE')
+        throw new ChannelError(
+          `the answer from ${host} is larger than ${MAX_BODY_BYTES} bytes; large files must be downloaded`,
+          'too_large',
+        );
+      throw new ChannelError(
+        `the answer from ${host} could not be decompressed: ${(error as Error).message}`,
+        'bad_body',
+      );
     }
   }
 
@@ -155,6 +224,20 @@ export class NativeHttp {
   }
 }
 
+function contentTypeOf(response: HttpResponse): string | undefined {
+  return response.headers['content-type']?.[0];
+}
+
+function headOf(response: HttpResponse): AnswerHead {
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+    url: response.url,
+    redirects: response.redirects,
+  };
+}
+
 const services = new WeakMap<DeviceContext, NativeHttp>();
 
 /** The native HTTP service: requests for the app, cancelled when their context goes away. */
@@ -165,7 +248,7 @@ export function httpService(): DeviceService {
     // A context that went away will never read its answers.
     device.host.onDisconnect((id) => http.abortConnection(id));
     const handlers = {
-      request: (args, context) => http.send(args, context),
+      request: (args, context) => http.sendForBridge(args, context),
       cancel: ({ requestId }, context) => http.cancel(requestId, context),
     } satisfies ChannelHandlers<typeof httpContract>;
     device.host.handle(channel, serveContract(httpContract, handlers));

@@ -2,6 +2,7 @@
 // channel names, one typed contract per channel and the transports. It holds no app logic and no
 // browser- or Node-only imports.
 
+export * from './body_frame';
 export * from './channel_client';
 export * from './channels';
 export * from './contract';

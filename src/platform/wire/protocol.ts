@@ -173,6 +173,26 @@ export function decodeMessage(text: string): { message: WireMessage } | { fault:
   return fault === null ? { message: value as WireMessage } : { fault };
 }
 
+/**
+ * Decodes one frame of text: a single message, or a list of messages sent in the same turn. The frame
+ * is refused whole, with the first fault, when any of its messages is not sound.
+ */
+export function decodeFrame(text: string): { messages: WireMessage[] } | { fault: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { fault: 'a message must be JSON' };
+  }
+  const list: unknown[] = Array.isArray(value) ? value : [value];
+  if (list.length === 0) return { fault: 'a list of messages must not be empty' };
+  for (const item of list) {
+    const fault = validateMessage(item);
+    if (fault !== null) return { fault };
+  }
+  return { messages: list as WireMessage[] };
+}
+
 /** Channel of the platform's named-port registry, served by the host. */
 export const PORTS_CHANNEL = 'quorvane.platform/ports';
 /** Query parameter and subprotocol-free carrier of the per-run token on bridge connections. */

@@ -1,10 +1,12 @@
-import { BRIDGE_PATH, decodeMessage, TOKEN_PARAM, type WireMessage } from './protocol';
-import { BaseTransport } from './transport';
+import { BRIDGE_PATH, TOKEN_PARAM, type WireMessage } from './protocol';
+import { BaseTransport, deliverTextFrame, FrameBatcher } from './transport';
 
 /** Minimal shape of a WebSocket, met by the browser's and by the `ws` package's. */
 export interface WebSocketLike {
   readyState: number;
-  send(data: string): void;
+  /** Set to "arraybuffer", so binary frames arrive as bytes. */
+  binaryType: string;
+  send(data: string | Uint8Array): void;
   close(code?: number, reason?: string): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   addEventListener(type: 'close', listener: (event: { code: number; reason: string }) => void): void;
@@ -21,18 +23,34 @@ export function bridgeUrl(base: string, token: string): string {
   return url.toString();
 }
 
+/** The bytes of a binary frame, as a browser's socket (ArrayBuffer) or a Node one (Buffer) hands them over. */
+function frameBytes(data: unknown): Uint8Array | null {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return null;
+}
+
 /** A transport over a WebSocket; messages sent before the socket opens are queued in order. */
 export class WebSocketTransport extends BaseTransport {
-  private readonly queue: string[] = [];
+  private readonly queue: Array<string | Uint8Array> = [];
+  private readonly batch = new FrameBatcher((frame) => {
+    if (this.socket.readyState === OPEN) this.socket.send(frame);
+    else this.queue.push(frame);
+  });
+
   constructor(private readonly socket: WebSocketLike) {
     super();
+    socket.binaryType = 'arraybuffer';
     socket.addEventListener('open', () => {
       for (const frame of this.queue.splice(0)) socket.send(frame);
     });
     socket.addEventListener('message', (event) => {
-      if (typeof event.data !== 'string') return;
-      const decoded = decodeMessage(event.data);
-      if ('message' in decoded) this.deliver(decoded.message);
+      if (typeof event.data !== 'string') {
+        const bytes = frameBytes(event.data);
+        if (bytes) this.deliverBinary(bytes);
+        return;
+      }
+      deliverTextFrame(event.data, (message) => this.deliver(message));
     });
     socket.addEventListener('close', (event) => {
       this.finish(event.reason || `connection closed (${event.code})`);
@@ -40,13 +58,11 @@ export class WebSocketTransport extends BaseTransport {
   }
 
   send(message: WireMessage): void {
-    if (this.closed) return;
-    const frame = JSON.stringify(message);
-    if (this.socket.readyState === OPEN) this.socket.send(frame);
-    else this.queue.push(frame);
+    if (!this.closed) this.batch.add(message);
   }
 
   close(): void {
+    this.batch.flush();
     this.socket.close(1000, 'closed');
     this.finish('closed');
   }
