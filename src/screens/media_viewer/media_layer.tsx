@@ -105,6 +105,22 @@ export const MediaLayer = memo(
       }
     }
     if (pages.length === 0) pages.push(<div key="empty" />);
+    // Until it has settled the layer is one empty box: a fling puts in and takes out one a frame.
+    const parts = settled && (
+      <div
+        data-key={`${LAYER_TAG}:IgnorePointer:${key}`}
+        // A fading layer takes no input at all: neither touches nor the keyboard's focus.
+        inert={faded}
+        style={{ position: 'absolute', inset: 0, pointerEvents: faded ? 'none' : 'auto' }}
+      >
+        <div data-key={`${LAYER_TAG}:Stack:${key}`} style={{ position: 'absolute', inset: 0 }}>
+          <div data-key={`${LAYER_TAG}:PageView:${key}`} style={{ position: 'absolute', inset: 0 }}>
+            <Pager pages={pages} position={position} />
+          </div>
+          <PageIndicator count={pages.length} position={position} background={background} />
+        </div>
+      </div>
+    );
     return (
       <div
         data-key={`${LAYER_TAG}:AnimatedOpacity:${key}`}
@@ -112,23 +128,7 @@ export const MediaLayer = memo(
         ref={layer}
         style={{ position: 'absolute', inset: 0, zIndex }}
       >
-        <div
-          data-key={`${LAYER_TAG}:IgnorePointer:${key}`}
-          // A fading layer takes no input at all: neither touches nor the keyboard's focus.
-          inert={faded}
-          style={{ position: 'absolute', inset: 0, pointerEvents: faded ? 'none' : 'auto' }}
-        >
-          <div data-key={`${LAYER_TAG}:Stack:${key}`} style={{ position: 'absolute', inset: 0 }}>
-            {settled && (
-              <>
-                <div data-key={`${LAYER_TAG}:PageView:${key}`} style={{ position: 'absolute', inset: 0 }}>
-                  <Pager pages={pages} position={position} />
-                </div>
-                <PageIndicator count={pages.length} position={position} background={background} />
-              </>
-            )}
-          </div>
-        </div>
+        {parts}
       </div>
     );
   },
