@@ -35,7 +35,16 @@ function Page({
     const element = ref.current;
     if (!element) return;
     const animation = playTransition(element, entry.route.transition, leaving ? 'reverse' : 'forward');
-    const done = () => (leaving ? controller.finishLeaving(entry.key) : onEntered(entry.key));
+    const done = () => {
+      if (leaving) {
+        controller.finishLeaving(entry.key);
+        return;
+      }
+      // An entrance ends where the page's own style already is; a finished animation kept filling
+      // would hold the page on a compositor layer of its own for as long as it is shown.
+      animation?.cancel();
+      onEntered(entry.key);
+    };
     if (!animation) done();
     else animation.finished.then(done, done);
     return () => animation?.cancel();

@@ -1,3 +1,4 @@
+import { SEED_GAMES } from '../../devstore/seed/catalogue';
 import { openStore } from '../support/store_app';
 import { expect, test } from '../support/store_fixture';
 
@@ -18,8 +19,23 @@ test('a long result list keeps only the rows near the screen, and its last resul
   const rows = search.getByRole('listitem');
   const last = `arcade-${String(GENERATED - 1).padStart(5, '0')}`;
 
-  // Every game is a result, yet only a screenful of rows (and a few beyond) is in the document.
+  // Pages that have entered let their entrance go, so none stays on a compositor layer of its own.
   await expect(rows.first()).toBeVisible();
+  await expect
+    .poll(() => app.locator('.route-page').evaluateAll((pages) => pages.map((p) => p.getAnimations().length)))
+    .toEqual([0, 0]);
+  // Nor does anything keep animating at rest: the home screen's video beneath shows its preview.
+  await expect
+    .poll(() =>
+      app
+        .locator('body')
+        .evaluate(
+          (body) => body.ownerDocument.getAnimations().filter((a) => a.playState === 'running').length,
+        ),
+    )
+    .toBe(0);
+
+  // Every game is a result, yet only a screenful of rows (and a few beyond) is in the document.
   const total = Number(await rows.first().getAttribute('aria-setsize'));
   expect(total).toBeGreaterThan(GENERATED);
   expect(await rows.count()).toBeLessThan(30);
@@ -43,6 +59,35 @@ test('a long result list keeps only the rows near the screen, and its last resul
   await expect(rows).toHaveCount(1);
   await field.fill('');
   await expect(rows.first()).toHaveAttribute('aria-setsize', String(total));
+
+  // Rows are reused for the next results: each shows the game of its own place, picture and all.
+  await list.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await field.fill('classic 1');
+  const narrowed = [1, ...Array.from({ length: 10 }, (_, n) => 10 + n), 100, 101];
+  await expect(rows.first()).toHaveAttribute('aria-setsize', String(1 + 10 + 100 + 1000));
+  const shown = await rows.evaluateAll((items) =>
+    items.map((item) => ({
+      place: Number(item.getAttribute('aria-posinset')),
+      slug: item.querySelector('[data-game-card]')?.getAttribute('data-game-card'),
+      title: item.querySelector('article')?.getAttribute('aria-label'),
+      picture: item.querySelector('img')?.getAttribute('src') ?? null,
+    })),
+  );
+  expect(shown.length).toBeGreaterThan(3);
+  for (const row of shown) {
+    const n = narrowed[row.place - 1] as number;
+    // A generated game borrows the pictures of a seed game, in turn.
+    const like = SEED_GAMES[n % SEED_GAMES.length]?.slug;
+    expect({ ...row, picture: row.picture?.includes(`/media/${like}/thumbnail.`) }).toEqual({
+      place: row.place,
+      slug: `arcade-${String(n).padStart(5, '0')}`,
+      title: `Arcade Classic ${n}`,
+      picture: true,
+    });
+  }
+  await field.fill('');
 
   // Back at the end, picking the last card closes the search and the home list focuses that game.
   await expect(async () => {

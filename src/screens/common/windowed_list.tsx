@@ -1,14 +1,13 @@
 import { type CSSProperties, Fragment, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 /** Rows kept beyond each edge of the viewport, so a fast scroll does not show an empty gap. */
-const OVERSCAN_ROWS = 4;
+const OVERSCAN_ROWS = 2;
 
-/** A windowed list's items, their keys, the row height and the row builder. */
+/** A windowed list's items, the row height and the row builder. */
 export interface WindowedListProps<T> {
   items: readonly T[];
   /** Every row's height. */
   rowExtent: number;
-  keyOf(item: T): string;
   /** Draws one row; its root element (an `li`) takes the attributes of `place`. */
   renderRow(item: T, place: RowPlace): ReactNode;
   label: string;
@@ -44,12 +43,21 @@ function windowAt(scrollTop: number, viewport: number, rowExtent: number, count:
   return { first, end: Math.max(first, end) };
 }
 
+/** The most rows a window can hold in a viewport of this height: its visible rows and both overscans. */
+function windowCapacity(viewport: number, rowExtent: number): number {
+  return Math.ceil(viewport / rowExtent) + 2 * OVERSCAN_ROWS + 1;
+}
+
 /**
  * A scrolling list of equally tall rows in which only the rows near the viewport exist, so a list of
  * ten thousand rows costs what a screenful does. It draws again only when the rows in the window
  * change, not on every scrolled pixel; a new list of items starts at its top.
+ *
+ * Rows are kept by their slot in the window, not by their item: a new list of items (the next
+ * keystroke's results) or a scroll gives the existing rows new items to show, instead of taking
+ * their elements down and building new ones.
  */
-export function WindowedList<T>({ items, rowExtent, keyOf, renderRow, label, style }: WindowedListProps<T>) {
+export function WindowedList<T>({ items, rowExtent, renderRow, label, style }: WindowedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState(0);
   const [rows, setRows] = useState<RowWindow>({ first: 0, end: 0 });
@@ -121,10 +129,11 @@ export function WindowedList<T>({ items, rowExtent, keyOf, renderRow, label, sty
     return place;
   };
 
+  const slots = windowCapacity(viewport, rowExtent);
   const shown: ReactNode[] = [];
   for (let index = rows.first; index < Math.min(rows.end, count); index++) {
     const item = items[index] as T;
-    shown.push(<Fragment key={keyOf(item)}>{renderRow(item, placeOf(index))}</Fragment>);
+    shown.push(<Fragment key={index % slots}>{renderRow(item, placeOf(index))}</Fragment>);
   }
 
   return (

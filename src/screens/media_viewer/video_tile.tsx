@@ -143,9 +143,12 @@ export const VideoTile = memo(function VideoTile({
           {flags.initialised ? (
             <PlayOverlay player={player} playing={flags.playing} initialised={flags.initialised} />
           ) : (
-            <div style={centred}>
-              <CircularProgress size={24} stroke={4} color="#ffffff" />
-            </div>
+            // Spun only where it can be seen: a spinner in a transparent layer would keep the page animating.
+            showVideo && (
+              <div style={centred}>
+                <CircularProgress size={24} stroke={4} color="#ffffff" />
+              </div>
+            )
           )}
         </div>
       </div>

@@ -18,8 +18,6 @@ import { searchArgumentOf, searchResultFor } from './search_result';
 /** A result card's height with its margins. */
 const RESULT_EXTENT = 105;
 
-const resultKey = (entry: CatalogueEntry) => entry.slug;
-
 /** Finds games of the home list by a part of their title; choosing a card hands the choice back home. */
 export function SearchScreen({ route }: ScreenProps) {
   const navigator = useNavigator();
@@ -103,7 +101,6 @@ export function SearchScreen({ route }: ScreenProps) {
       <WindowedList
         items={results}
         rowExtent={RESULT_EXTENT}
-        keyOf={resultKey}
         label={tr('search_results')}
         style={{ flex: 1, minHeight: 0 }}
         renderRow={(entry, place) => <ResultItem entry={entry} onAction={onAction} place={place} />}
