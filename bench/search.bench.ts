@@ -21,6 +21,8 @@ const FRAME_MS = 16.7;
 interface Keystroke {
   typed: number;
   results: number;
+  /** Frames drawn after the typed text's frame up to the one with the results: 1 is the next frame. */
+  framesLater: number;
 }
 
 /**
@@ -41,12 +43,14 @@ const watchScript = (
   document.addEventListener('keydown', (event) => {
     pressed = event.timeStamp;
     let sawTyped = false;
+    let framesLater = 0;
     const frame = () => {
-      if (!sawTyped && (${typed})) {
+      if (sawTyped) framesLater += 1;
+      else if (${typed}) {
         sawTyped = true;
         afterFrame(() => { typedAt = performance.now() - pressed; });
       }
-      if (sawTyped && (${ready})) afterFrame(() => resolve({ typed: typedAt, results: performance.now() - pressed - typedAt }));
+      if (sawTyped && (${ready})) afterFrame(() => resolve({ typed: typedAt, results: performance.now() - pressed - typedAt, framesLater }));
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -85,6 +89,7 @@ interface Round {
   typedMax: number;
   resultsMedian: number;
   resultsMax: number;
+  framesLaterMax: number;
 }
 
 function summary(samples: Keystroke[]): Round {
@@ -95,6 +100,7 @@ function summary(samples: Keystroke[]): Round {
     typedMax: Math.max(...typed),
     resultsMedian: median(results),
     resultsMax: Math.max(...results),
+    framesLaterMax: Math.max(...samples.map((sample) => sample.framesLater)),
   };
 }
 
@@ -171,7 +177,14 @@ export async function run(): Promise<BenchRow[]> {
         unit: 'ms',
         baseline: FRAME_MS,
         ratio: resultsMax / FRAME_MS,
-        target: 'the next frame (<= 1 frame + 0.5 ms)',
+      },
+      {
+        name: `search screen, ${GAMES} games: frames from the typed text's to the results', most of any key (CPU /1, worst of ${ROUNDS} rounds)`,
+        value: Math.max(...screenRounds.map((r) => r.framesLaterMax)),
+        unit: 'frames',
+        baseline: 1,
+        ratio: Math.max(...screenRounds.map((r) => r.framesLaterMax)),
+        target: '<= 1 (the next frame)',
       },
     ];
   });
