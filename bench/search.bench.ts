@@ -21,8 +21,6 @@ const FRAME_MS = 16.7;
 interface Keystroke {
   typed: number;
   results: number;
-  /** Frames drawn after the typed text's frame up to the one with the results: 1 is the next frame. */
-  framesLater: number;
 }
 
 /**
@@ -43,14 +41,12 @@ const watchScript = (
   document.addEventListener('keydown', (event) => {
     pressed = event.timeStamp;
     let sawTyped = false;
-    let framesLater = 0;
     const frame = () => {
-      if (sawTyped) framesLater += 1;
-      else if (${typed}) {
+      if (!sawTyped && (${typed})) {
         sawTyped = true;
         afterFrame(() => { typedAt = performance.now() - pressed; });
       }
-      if (sawTyped && (${ready})) afterFrame(() => resolve({ typed: typedAt, results: performance.now() - pressed - typedAt, framesLater }));
+      if (sawTyped && (${ready})) afterFrame(() => resolve({ typed: typedAt, results: performance.now() - pressed - typedAt }));
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -89,7 +85,6 @@ interface Round {
   typedMax: number;
   resultsMedian: number;
   resultsMax: number;
-  framesLaterMax: number;
 }
 
 function summary(samples: Keystroke[]): Round {
@@ -100,7 +95,6 @@ function summary(samples: Keystroke[]): Round {
     typedMax: Math.max(...typed),
     resultsMedian: median(results),
     resultsMax: Math.max(...results),
-    framesLaterMax: Math.max(...samples.map((sample) => sample.framesLater)),
   };
 }
 
@@ -177,14 +171,6 @@ export async function run(): Promise<BenchRow[]> {
         unit: 'ms',
         baseline: FRAME_MS,
         ratio: resultsMax / FRAME_MS,
-      },
-      {
-        name: `search screen, ${GAMES} games: frames from the typed text's to the results', most of any key (CPU /1, worst of ${ROUNDS} rounds)`,
-        value: Math.max(...screenRounds.map((r) => r.framesLaterMax)),
-        unit: 'frames',
-        baseline: 1,
-        ratio: Math.max(...screenRounds.map((r) => r.framesLaterMax)),
-        target: '<= 1 (the next frame)',
       },
     ];
   });

@@ -6,11 +6,24 @@ export interface Scheduler {
   after(delayMs: number, task: () => void): () => void;
   /** Runs the task after a delay, again and again, until cancelled. */
   every(intervalMs: number, task: () => void): () => void;
+  /**
+   * Runs the task on the first turn after the next frame has been drawn; a clock without frames
+   * runs it on the next turn.
+   */
+  afterFrame?(task: () => void): () => void;
 }
 
 /** The next turn of the event loop: after the current build or handler and whatever was scheduled before. */
 export function nextTurn(scheduler: Scheduler, task: () => void): () => void {
   return scheduler.after(0, task);
+}
+
+/**
+ * A later turn that comes after the next frame: work that should not hold back what a keystroke
+ * already changed on the screen.
+ */
+export function turnAfterFrame(scheduler: Scheduler, task: () => void): () => void {
+  return scheduler.afterFrame ? scheduler.afterFrame(task) : scheduler.after(0, task);
 }
 
 /** Waits for a delay on the scheduler. */
@@ -70,6 +83,17 @@ export const systemScheduler: Scheduler = {
   every(intervalMs, task) {
     const timer = setInterval(task, intervalMs);
     return () => clearInterval(timer);
+  },
+  afterFrame(task) {
+    if (typeof requestAnimationFrame !== 'function') return systemScheduler.after(0, task);
+    let cancelTurn: (() => void) | null = null;
+    const frame = requestAnimationFrame(() => {
+      cancelTurn = systemScheduler.after(0, task);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelTurn?.();
+    };
   },
 };
 

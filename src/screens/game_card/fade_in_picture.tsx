@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { pictureSource } from './picture_source';
 
 /** A picture's address, size, corners and tint; unless told otherwise it fades in once loaded. */
@@ -58,8 +58,19 @@ function LoadedPicture({
   fade: boolean;
   alt: string;
 }) {
+  const image = useRef<HTMLImageElement>(null);
   const [loaded, setLoaded] = useState(!fade);
   const [failed, setFailed] = useState(false);
+  // A picture the page already holds is complete as soon as it is set: it shows at once, before the
+  // first paint, as there is no loading to fade over (a reused row showing a known thumbnail).
+  const [atOnce, setAtOnce] = useState(!fade);
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (element?.complete && element.naturalWidth > 0) {
+      setAtOnce(true);
+      setLoaded(true);
+    }
+  }, []);
   const opacity = failed ? 0 : loaded ? 1 : 0;
   if (tint !== undefined) {
     // A tint colours the picture's shape: the picture becomes a mask over the colour.
@@ -73,6 +84,7 @@ function LoadedPicture({
   }
   return (
     <img
+      ref={image}
       src={url}
       alt={alt}
       draggable={false}
@@ -86,7 +98,7 @@ function LoadedPicture({
         height: '100%',
         objectFit: 'cover',
         opacity,
-        transition: fade ? FADE_IN : undefined,
+        transition: atOnce ? undefined : FADE_IN,
       }}
     />
   );
