@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { downloadRequest } from '../tests/support/download_request';
 import type { BenchRow } from './types';
 
 const RSS_BUDGET_MB = 64;
@@ -104,18 +105,7 @@ async function childMain(url: string, stateDir: string): Promise<void> {
     peakRss = Math.max(peakRss, process.memoryUsage.rss());
   }, 10);
   const started = process.hrtime.bigint();
-  const taskId = await downloader.enqueue({
-    url,
-    savedDir,
-    fileName: 'bench@1.download',
-    headers: {},
-    showNotification: false,
-    openFileFromNotification: true,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: false,
-    allowCellular: true,
-    timeout: 15000,
-  });
+  const taskId = await downloader.enqueue(downloadRequest(url, savedDir, 'bench@1.download'));
   if (taskId === null) throw new Error('the download was refused');
   for (;;) {
     const task = await downloader.loadTaskById(taskId);

@@ -11,6 +11,7 @@ import type { InstallTarget } from '../src/app_manager/install_target';
 import { Downloader } from '../src/platform/downloader';
 import { StorageLocations } from '../src/platform/storage';
 import { startAppHarness } from '../tests/support/app_harness';
+import { downloadRequest } from '../tests/support/download_request';
 import { startRangeFileServer } from '../tests/support/range_file_server';
 import { withStarted } from './started';
 import type { BenchRow } from './types';
@@ -54,18 +55,9 @@ export async function run(): Promise<BenchRow[]> {
     const savedDir = `${base}/Downloads/bench@1.0.0`;
     await mkdir(savedDir, { recursive: true });
     const downloader = new Downloader(platform);
-    const taskId = (await downloader.enqueue({
-      url: benchTarget.url,
-      savedDir,
-      fileName: 'bench@1.0.0.download',
-      headers: {},
-      showNotification: false,
-      openFileFromNotification: true,
-      requiresStorageNotLow: true,
-      saveInPublicStorage: false,
-      allowCellular: true,
-      timeout: 15000,
-    })) as string;
+    const taskId = (await downloader.enqueue(
+      downloadRequest(benchTarget.url, savedDir, 'bench@1.0.0.download'),
+    )) as string;
     await until('the task listed', async () => (await downloader.loadTaskById(taskId)) !== null);
     await until(
       'the port registered',

@@ -62,8 +62,6 @@ async function keystroke(
   text: string,
   ready: string,
 ): Promise<Keystroke> {
-  // Two pages take turns: each takes the keyboard's focus back before its key.
-  await page.bringToFront();
   await frame.focus(field);
   const typed = `document.querySelector(${JSON.stringify(field)}).value === ${JSON.stringify(text)}`;
   await frame.evaluate(watchScript(typed, ready));
@@ -117,7 +115,12 @@ export async function run(): Promise<BenchRow[]> {
     await app.waitForSelector('[data-route="/search"] [data-game-card]');
     await quiet(app);
 
-    const bare = await browser.newPage();
+    // A browser of its own, so neither page is ever sent to the background for the other's keys.
+    const bareBrowser = own.add(
+      await chromium.launch({ executablePath: findChromium(), args: chromiumArgs }),
+      (b) => b.close(),
+    );
+    const bare = await bareBrowser.newPage();
     await bare.setContent('<!doctype html><input id="field" autofocus>');
     await bare.focus('#field');
 
@@ -171,7 +174,6 @@ export async function run(): Promise<BenchRow[]> {
         unit: 'ms',
         baseline: FRAME_MS,
         ratio: resultsMax / FRAME_MS,
-        target: 'the next frame (<= 1 frame + 0.5 ms)',
       },
     ];
   });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startAppHarness } from '../../tests/support/app_harness';
+import { downloadRequest } from '../../tests/support/download_request';
 import { fixtureApk, testSigningKey } from '../../tests/support/fixture_apk';
 import { type RangeFileServer, startRangeFileServer } from '../../tests/support/range_file_server';
 import type { DevStore, DialogContent, PackageManager, ShellEvent } from '../../tests/support/real_parts';
@@ -378,18 +379,7 @@ describe('install pipeline', () => {
     const savedDir = `${base}/Downloads/sync-game@1`;
     await mkdir(savedDir, { recursive: true });
     const enqueue = (url: string, fileName: string) =>
-      downloader.enqueue({
-        url,
-        savedDir,
-        fileName,
-        headers: {},
-        showNotification: false,
-        openFileFromNotification: true,
-        requiresStorageNotLow: true,
-        saveInPublicStorage: false,
-        allowCellular: true,
-        timeout: 15000,
-      });
+      downloader.enqueue(downloadRequest(url, savedDir, fileName));
     const failed = (await enqueue(target.url, 'a.download')) as string;
     await until('the first task failed', async () => (await downloader.loadTaskById(failed))?.status === 4);
     const paused = (await enqueue(target.patches[0]?.url ?? '', 'b.download')) as string;
@@ -608,18 +598,9 @@ describe('install pipeline', () => {
     const oldKey = 'neon-drift@0.0.1';
     const savedDir = `${base}/Downloads/${oldKey}`;
     await mkdir(savedDir, { recursive: true });
-    const stale = (await downloader.enqueue({
-      url: `${store.url}/files/apk/no-such.apk`,
-      savedDir,
-      fileName: `${oldKey}.download`,
-      headers: {},
-      showNotification: false,
-      openFileFromNotification: true,
-      requiresStorageNotLow: true,
-      saveInPublicStorage: false,
-      allowCellular: true,
-      timeout: 15000,
-    })) as string;
+    const stale = (await downloader.enqueue(
+      downloadRequest(`${store.url}/files/apk/no-such.apk`, savedDir, `${oldKey}.download`),
+    )) as string;
     installer.registerTargets([targetFromEntry(offered)]);
     await installer.syncWithDownloads();
     expect(await downloader.loadTaskById(stale)).toBeNull();
@@ -636,18 +617,9 @@ describe('install pipeline', () => {
     const downloader = new Downloader(harness.platform);
     const savedDir = `${base}/Downloads/${key}`;
     await mkdir(savedDir, { recursive: true });
-    const taskId = (await downloader.enqueue({
-      url: entry.download_url as string,
-      savedDir,
-      fileName: `${key}.download`,
-      headers: {},
-      showNotification: false,
-      openFileFromNotification: true,
-      requiresStorageNotLow: true,
-      saveInPublicStorage: false,
-      allowCellular: true,
-      timeout: 15000,
-    })) as string;
+    const taskId = (await downloader.enqueue(
+      downloadRequest(entry.download_url as string, savedDir, `${key}.download`),
+    )) as string;
     await until('the download finished', async () => (await downloader.loadTaskById(taskId))?.status === 3);
     await installer.syncWithDownloads();
     expect(stateOf(key)).toMatchObject({ status: DownloadStatus.complete, installed: false });

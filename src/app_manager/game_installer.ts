@@ -134,6 +134,8 @@ export class GameInstaller {
       });
     }
     const tasks = (await this.parts.downloads.listTasks()) ?? [];
+    // Without a task there is nothing to remove or take over: no walk over every target.
+    if (tasks.length === 0) return;
     await this.removeTasksNoLongerOffered(tasks);
     const tasksByUrl = positionsByUrl(tasks);
     this.inBatch(() => {

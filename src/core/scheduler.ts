@@ -6,6 +6,11 @@ export interface Scheduler {
   after(delayMs: number, task: () => void): () => void;
   /** Runs the task after a delay, again and again, until cancelled. */
   every(intervalMs: number, task: () => void): () => void;
+  /**
+   * Runs the task on the first turn after the next frame has been drawn; a clock without frames
+   * runs it on the next turn.
+   */
+  afterFrame?(task: () => void): () => void;
 }
 
 /** The next turn of the event loop: after the current build or handler and whatever was scheduled before. */
@@ -13,21 +18,82 @@ export function nextTurn(scheduler: Scheduler, task: () => void): () => void {
   return scheduler.after(0, task);
 }
 
+/**
+ * A later turn that comes after the next frame: work that should not hold back what a keystroke
+ * already changed on the screen.
+ */
+export function turnAfterFrame(scheduler: Scheduler, task: () => void): () => void {
+  return scheduler.afterFrame ? scheduler.afterFrame(task) : scheduler.after(0, task);
+}
+
 /** Waits for a delay on the scheduler. */
 export function delay(scheduler: Scheduler, delayMs: number): Promise<void> {
   return new Promise((resolve) => scheduler.after(delayMs, resolve));
 }
 
-/** The real clock: timers of the event loop. */
+/** Runs a task on a later turn of the event loop; returns its cancellation. */
+export type TurnQueue = (task: () => void) => () => void;
+
+/**
+ * A later turn without a timer: in a browser a message the page posts to itself, which is not
+ * held back behind the next frames the way a zero-delay timer in a frame is; in Node setImmediate.
+ * Tasks run in the order they were queued, one per turn.
+ */
+export function makeTurnQueue(): TurnQueue {
+  if (typeof setImmediate === 'function') {
+    return (task) => {
+      const immediate = setImmediate(task);
+      return () => clearImmediate(immediate);
+    };
+  }
+  if (typeof MessageChannel !== 'function') {
+    return (task) => {
+      const timer = setTimeout(task, 0);
+      return () => clearTimeout(timer);
+    };
+  }
+  const channel = new MessageChannel();
+  // Where ports hold a process open (Node's workers), a queue waiting for nothing must not.
+  (channel.port1 as { unref?: () => void }).unref?.();
+  const queued: Array<{ task: (() => void) | null }> = [];
+  channel.port1.onmessage = () => queued.shift()?.task?.();
+  return (task) => {
+    const entry: { task: (() => void) | null } = { task };
+    queued.push(entry);
+    channel.port2.postMessage(null);
+    return () => {
+      entry.task = null;
+    };
+  };
+}
+
+let turnQueue: TurnQueue | null = null;
+
+/** The real clock: timers of the event loop; a zero delay is the next turn. */
 export const systemScheduler: Scheduler = {
   now: () => Date.now(),
   after(delayMs, task) {
+    if (delayMs <= 0) {
+      turnQueue ??= makeTurnQueue();
+      return turnQueue(task);
+    }
     const timer = setTimeout(task, delayMs);
     return () => clearTimeout(timer);
   },
   every(intervalMs, task) {
     const timer = setInterval(task, intervalMs);
     return () => clearInterval(timer);
+  },
+  afterFrame(task) {
+    if (typeof requestAnimationFrame !== 'function') return systemScheduler.after(0, task);
+    let cancelTurn: (() => void) | null = null;
+    const frame = requestAnimationFrame(() => {
+      cancelTurn = systemScheduler.after(0, task);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelTurn?.();
+    };
   },
 };
 

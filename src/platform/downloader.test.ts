@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { downloadRequest } from '../../tests/support/download_request';
 import { type RangeFileServer, startRangeFileServer } from '../../tests/support/range_file_server';
 import type { ShellEvent } from '../../tests/support/real_parts';
 import {
@@ -81,19 +82,7 @@ async function startDevice(stateDir: string): Promise<RunningDevice> {
 }
 
 function task(running: RunningDevice, url: string, overrides: Partial<EnqueueRequest> = {}): EnqueueRequest {
-  return {
-    url,
-    savedDir: running.downloadDir,
-    fileName: 'space-trip@1.4.0.download',
-    headers: {},
-    showNotification: false,
-    openFileFromNotification: true,
-    requiresStorageNotLow: true,
-    saveInPublicStorage: false,
-    allowCellular: true,
-    timeout: 15000,
-    ...overrides,
-  };
+  return downloadRequest(url, running.downloadDir, 'space-trip@1.4.0.download', overrides);
 }
 
 async function until<T>(

@@ -63,8 +63,8 @@ test('the catalogue shows its cards with pictures; the focus follows the list an
 
   // The list ends with the footer, whose link opens the brand's site in the browser tab.
   await scrollList(page, app, 20);
-  // The cells down here were given other games: each card shows its own game's picture, faded in
-  // (an SVG thumbnail is shown as the stand-in asset instead).
+  // The cells down here were given other games: each card shows its own game's picture, faded in or
+  // at once when the page already held it (an SVG thumbnail is shown as the stand-in asset instead).
   const pictures = () =>
     app.locator('[data-snap-index] article[data-game-card]').evaluateAll((cards) =>
       cards.flatMap((card) => {

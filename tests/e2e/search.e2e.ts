@@ -60,7 +60,8 @@ test('a long result list keeps only the rows near the screen, and its last resul
   await field.fill('');
   await expect(rows.first()).toHaveAttribute('aria-setsize', String(total));
 
-  // Rows are reused for the next results: each shows the game of its own place, picture and all.
+  // Rows are reused for the next results: each shows the game of its own place, picture and all,
+  // and a picture already shown elsewhere (the generated games share a few) appears without a fade.
   await list.evaluate((element) => {
     element.scrollTop = 0;
   });
@@ -73,6 +74,8 @@ test('a long result list keeps only the rows near the screen, and its last resul
       slug: item.querySelector('[data-game-card]')?.getAttribute('data-game-card'),
       title: item.querySelector('article')?.getAttribute('aria-label'),
       picture: item.querySelector('img')?.getAttribute('src') ?? null,
+      // A fade runs for 700 ms from the picture's load.
+      fading: (item.querySelector('img')?.getAnimations().length ?? 0) > 0,
     })),
   );
   expect(shown.length).toBeGreaterThan(3);
@@ -85,6 +88,7 @@ test('a long result list keeps only the rows near the screen, and its last resul
       slug: `arcade-${String(n).padStart(5, '0')}`,
       title: `Arcade Classic ${n}`,
       picture: true,
+      fading: false,
     });
   }
   await field.fill('');

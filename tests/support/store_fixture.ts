@@ -47,7 +47,7 @@ export const test = base.extend<{ world: StoreWorld; storeGames: number }>({
     // The device's own lines tell why a package was refused or a call failed; keep them with a failure.
     if (testInfo.status !== testInfo.expectedStatus) {
       await testInfo.attach('device log', { body: logLines.join('\n'), contentType: 'text/plain' });
-      for (const line of logLines.filter((l) => l.startsWith('installer') || l.includes('refused')))
+      for (const line of logLines.filter((l) => l.startsWith('device: installer') || l.includes('refused')))
         console.log(`[device] ${line}`);
     }
     await device.close();

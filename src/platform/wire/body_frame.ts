@@ -77,32 +77,39 @@ function readHead(frame: Uint8Array): { head: FrameHead; rest: Uint8Array } | { 
   };
 }
 
-/** The body's bytes, gunzipped when they are compressed; fails past `MAX_BODY_BYTES`. */
-async function inflate(bytes: Uint8Array, coding: BodyCoding): Promise<Uint8Array> {
-  if (coding === 'identity') return bytes;
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
-    .stream()
-    .pipeThrough(new DecompressionStream('gzip'));
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > MAX_BODY_BYTES) {
-      await reader.cancel();
-      throw new BodyTooLargeError(`is larger than ${MAX_BODY_BYTES} bytes; large files must be downloaded`);
+/** Bytes decoded at a time from a plain body: small pieces keep the decoder on its fast path. */
+const DECODE_SLICE_BYTES = 64 * 1024;
+
+/**
+ * The body as text, gunzipped first when it is compressed; fails past `MAX_BODY_BYTES`. It is decoded
+ * piece by piece as the bytes come: one character outside ASCII then slows only its own piece, where a
+ * decode of the whole body would leave the fast path for everything after it.
+ */
+async function bodyText(bytes: Uint8Array, coding: BodyCoding): Promise<string> {
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  if (coding === 'identity') {
+    for (let at = 0; at < bytes.length; at += DECODE_SLICE_BYTES)
+      parts.push(decoder.decode(bytes.subarray(at, at + DECODE_SLICE_BYTES), { stream: true }));
+  } else {
+    const reader = new Blob([bytes as Uint8Array<ArrayBuffer>])
+      .stream()
+      .pipeThrough(new DecompressionStream('gzip'))
+      .getReader();
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > MAX_BODY_BYTES) {
+        await reader.cancel();
+        throw new BodyTooLargeError(`is larger than ${MAX_BODY_BYTES} bytes; large files must be downloaded`);
+      }
+      parts.push(decoder.decode(value, { stream: true }));
     }
-    chunks.push(value);
   }
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  return whole;
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 class BodyTooLargeError extends Error {}
@@ -127,8 +134,7 @@ export async function decodeBodyFrame(
   if ('fault' in read) return read;
   const { message, coding } = read.head;
   try {
-    const bytes = await inflate(read.rest, coding);
-    const body = new TextDecoder('utf-8').decode(bytes);
+    const body = await bodyText(read.rest, coding);
     return { message: { ...message, value: { ...(message.value as object), body, bodyEncoding: 'text' } } };
   } catch (error) {
     const tooLarge = error instanceof BodyTooLargeError;

@@ -56,7 +56,14 @@ export abstract class BaseTransport implements Transport {
   private after(next: Promise<WireMessage | null>): void {
     const done = next.then((message) => {
       if (this.backlog === done) this.backlog = null;
-      if (message && !this.closed) this.receiver?.(message);
+      try {
+        if (message && !this.closed) this.receiver?.(message);
+      } catch (error) {
+        // Reported as uncaught, as from a socket's own handler, without stopping the messages behind it.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
     });
     this.backlog = done;
   }

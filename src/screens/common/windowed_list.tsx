@@ -137,7 +137,13 @@ export function WindowedList<T>({ items, rowExtent, renderRow, label, style }: W
   }
 
   return (
-    <div ref={scroller} data-windowed-list style={{ overflowY: 'auto', overflowAnchor: 'none', ...style }}>
+    // Its own compositor layer, so the rows scroll and redraw inside it instead of each card's texts
+    // being lifted onto layers of their own over the page beneath.
+    <div
+      ref={scroller}
+      data-windowed-list
+      style={{ overflowY: 'auto', overflowAnchor: 'none', willChange: 'transform', ...style }}
+    >
       <ul
         aria-label={label}
         style={{ position: 'relative', height: count * rowExtent, listStyle: 'none', margin: 0, padding: 0 }}

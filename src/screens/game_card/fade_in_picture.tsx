@@ -75,24 +75,31 @@ const hiddenImageStyle: CSSProperties = { ...imageStyle, opacity: 0 };
 /**
  * The picture as one image element that is kept when its address changes (a list cell given another
  * game). It is hidden until the address has loaded and then faded in on the element itself, so a
- * load renders nothing again; a picture that fails stays hidden.
+ * load renders nothing again; a picture that fails stays hidden. A picture the page already holds
+ * is complete as soon as it is set: it shows at once, as there is no loading to fade over.
  */
 function FadingImage({ url, fade, alt }: { url: string; fade: boolean; alt: string }) {
   const image = useRef<HTMLImageElement>(null);
   const fading = useRef<Animation | null>(null);
-  // A new address hides the picture before it is painted; the load of that address shows it.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every new address starts hidden again
+  /** Whether the current address is still to be faded in when it loads. */
+  const waiting = useRef(false);
+  // A new address is decided before it is painted: shown at once when already held, else hidden
+  // until its load.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every new address is decided again
   useLayoutEffect(() => {
     const element = image.current;
     if (!element) return;
     fading.current?.cancel();
     fading.current = null;
-    element.style.opacity = fade ? '0' : '';
+    const held = element.complete && element.naturalWidth > 0;
+    waiting.current = fade && !held;
+    element.style.opacity = waiting.current ? '0' : '';
   }, [url, fade]);
   const loaded = (event: SyntheticEvent<HTMLImageElement>) => {
-    if (!fade) return;
+    if (!waiting.current) return;
+    waiting.current = false;
     const element = event.currentTarget;
-    element.style.opacity = '1';
+    element.style.opacity = '';
     // Without animations (a test document) the picture simply appears.
     if (typeof element.animate !== 'function') return;
     fading.current = element.animate([{ opacity: 0 }, { opacity: 1 }], {
@@ -101,6 +108,7 @@ function FadingImage({ url, fade, alt }: { url: string; fade: boolean; alt: stri
     });
   };
   const failed = (event: SyntheticEvent<HTMLImageElement>) => {
+    waiting.current = false;
     fading.current?.cancel();
     fading.current = null;
     event.currentTarget.style.opacity = '0';

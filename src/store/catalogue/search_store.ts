@@ -1,6 +1,6 @@
 import type { GameInstallState } from '../../app_manager/game_install_state';
 import { Holder } from '../../core/holder';
-import { nextTurn, type Scheduler } from '../../core/scheduler';
+import { type Scheduler, turnAfterFrame } from '../../core/scheduler';
 import type { CatalogueEntry } from '../records/catalogue_entry';
 
 /** The games matching the field's text, and their install states. */
@@ -63,10 +63,13 @@ export class SearchStore extends Holder<SearchState> {
     this.search(text);
   }
 
-  /** Searches on a later turn, after the keystroke's own step. */
+  /**
+   * Searches on a later turn, after the keystroke's own step and after the frame that shows the
+   * typed text, so filtering and drawing the results never hold that frame back.
+   */
   search(query: string): void {
     const listNumber = this.listNumber;
-    nextTurn(this.parts.scheduler, () => {
+    turnAfterFrame(this.parts.scheduler, () => {
       if (listNumber !== this.listNumber) return;
       this.setState({ ...this.state, query, results: this.resultsFor(query) });
     });

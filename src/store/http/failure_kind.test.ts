@@ -13,6 +13,16 @@ describe('failureKindOf', () => {
       new PlatformError('auth', 'get_whitelabel', 'network unreachable'),
       'offline',
     ],
+    [
+      'a compressed body that does not unpack',
+      new TransportError('the answer from s could not be decompressed: incorrect header check', 'bad_body'),
+      'badData',
+    ],
+    [
+      'an answer too large to hold',
+      new TransportError('the answer from s is larger than …', 'too_large'),
+      'badData',
+    ],
     ['an error status', new BadResponseError(500, 'Internal Server Error', 'GET', 'https://s/api'), 'server'],
     ['a redirect it cannot follow', new RedirectError('too many redirects'), 'server'],
     ['JSON that does not decode', new AnswerDecodeError('bad JSON'), 'badData'],

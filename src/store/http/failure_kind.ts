@@ -11,7 +11,9 @@ export type FailureKind = 'offline' | 'server' | 'badData' | 'unknown';
 
 /** The kind of a store load's failure, from the error the load ended with. */
 export function failureKindOf(error: unknown): FailureKind {
-  if (error instanceof TransportError) return 'offline';
+  // An answer that arrived but could not be unpacked (a broken compressed body) or held whole is data.
+  if (error instanceof TransportError)
+    return error.code === 'bad_body' || error.code === 'too_large' ? 'badData' : 'offline';
   // The sign-in component fetches the brand record itself; its network failure is the same "offline".
   if (
     error instanceof PlatformError &&
