@@ -36,20 +36,43 @@ function catalogueText(games: number, extra: Record<string, unknown> = {}): stri
   return JSON.stringify(items);
 }
 
-/** Median time of `rounds` runs after a warm-up, in milliseconds. */
-function time(rounds: number, task: () => unknown): number {
-  for (let i = 0; i < 3; i++) task();
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    task();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? 0;
+const collect = (globalThis as { gc?: () => void }).gc;
+
+/** One run of `task` in milliseconds, started on a collected heap so no earlier run's garbage is paid here. */
+function once(task: () => unknown): number {
+  collect?.();
+  const start = performance.now();
+  task();
+  return performance.now() - start;
 }
 
-const collect = (globalThis as { gc?: () => void }).gc;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+/**
+ * `task` and its `baseline` timed in turn, `rounds` times after a warm-up: the median of each and the
+ * median of their ratios within a turn, so a drift of the machine's speed does not fall on one side.
+ */
+function timeInTurn(
+  rounds: number,
+  baseline: () => unknown,
+  task: () => unknown,
+): { value: number; baseline: number; ratio: number } {
+  for (let i = 0; i < 3; i++) {
+    baseline();
+    task();
+  }
+  const baselines: number[] = [];
+  const values: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const base = once(baseline);
+    const value = once(task);
+    baselines.push(base);
+    values.push(value);
+    ratios.push(value / base);
+  }
+  return { value: median(values), baseline: median(baselines), ratio: median(ratios) };
+}
 
 function heapUsed(): number {
   collect?.();
@@ -70,12 +93,18 @@ function retained(build: () => unknown): number {
 export async function run(): Promise<BenchRow[]> {
   const text = catalogueText(GAMES);
   const fractional = catalogueText(GAMES, { rating: 4.5 });
-  const rounds = 15;
+  const rounds = 21;
 
-  const rawParse = time(rounds, () => JSON.parse(text));
-  const entries = time(rounds, () => readCatalogueEntries(parseJson(text)));
-  const rawFractional = time(rounds, () => JSON.parse(fractional));
-  const exactEntries = time(rounds, () => readCatalogueEntries(parseJson(fractional)));
+  const plain = timeInTurn(
+    rounds,
+    () => JSON.parse(text),
+    () => readCatalogueEntries(parseJson(text)),
+  );
+  const exact = timeInTurn(
+    rounds,
+    () => JSON.parse(fractional),
+    () => readCatalogueEntries(parseJson(fractional)),
+  );
 
   const rawHeap = retained(() => JSON.parse(text));
   const entriesHeap = retained(() => readCatalogueEntries(parseJson(text)));
@@ -84,18 +113,14 @@ export async function run(): Promise<BenchRow[]> {
   return [
     {
       name: `read ${GAMES} games into CatalogueEntry values`,
-      value: entries,
+      ...plain,
       unit: 'ms',
-      baseline: rawParse,
-      ratio: entries / rawParse,
       target: '<= 3x JSON.parse',
     },
     {
       name: `read ${GAMES} games holding fractional numbers (exact path)`,
-      value: exactEntries,
+      ...exact,
       unit: 'ms',
-      baseline: rawFractional,
-      ratio: exactEntries / rawFractional,
       target: '<= 3x JSON.parse',
     },
     {
