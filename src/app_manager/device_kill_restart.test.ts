@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { call, type DevStore, startDevStore } from '../../tests/support/real_parts';
+import { type DevStore, startDevStore } from '../../tests/support/real_parts';
+import { storeCatalogue } from '../../tests/support/store_catalogue';
 import { readBuildSettings } from '../core/build_settings';
 import { platformEntry } from '../core/platform_entry';
 import { buildSettingsEntry, schedulerEntry } from '../core/roots';
@@ -17,7 +18,7 @@ import { provide, ServiceRegistry } from '../core/service_registry';
 import { callbackHandleOf } from '../platform/callback_handles';
 import { Platform } from '../platform/platform';
 import { bridgeUrl, type WebSocketLike, WebSocketTransport } from '../platform/wire';
-import { type CatalogueEntry, readCatalogueEntries } from '../store/records/catalogue_entry';
+import type { CatalogueEntry } from '../store/records/catalogue_entry';
 import {
   downloadServiceEntry,
   gameInstallerEntry,
@@ -104,17 +105,8 @@ async function launchApp(device: DeviceProcess): Promise<App> {
   return { installer, list, close: () => platform.close() };
 }
 
-async function catalogue(): Promise<CatalogueEntry[]> {
-  const auth = await call(`${store.url}/api/v1/authenticate`, {
-    json: { access_key: store.settings.accessKey },
-  });
-  const items = await call(
-    `${store.url}/api/v1/items?locale=en&platform=android&allow_me_into_tamrivo=please`,
-    {
-      headers: { authorization: String(auth.json().token) },
-    },
-  );
-  return readCatalogueEntries(items.json().items);
+function catalogue(): Promise<CatalogueEntry[]> {
+  return storeCatalogue(store);
 }
 
 beforeAll(async () => {

@@ -10,12 +10,13 @@ import { downloadRequest } from '../../tests/support/download_request';
 import { fixtureApk, testSigningKey } from '../../tests/support/fixture_apk';
 import { type RangeFileServer, startRangeFileServer } from '../../tests/support/range_file_server';
 import type { DevStore, DialogContent, PackageManager, ShellEvent } from '../../tests/support/real_parts';
-import { call, makeArchivePatch, nodeBackgroundLauncher } from '../../tests/support/real_parts';
+import { makeArchivePatch, nodeBackgroundLauncher } from '../../tests/support/real_parts';
+import { storeCatalogue } from '../../tests/support/store_catalogue';
 import type { Scheduler } from '../core/scheduler';
 import { callbackHandleOf } from '../platform/callback_handles';
 import { Downloader } from '../platform/downloader';
 import { StorageLocations } from '../platform/storage';
-import { type CatalogueEntry, readCatalogueEntries } from '../store/records/catalogue_entry';
+import type { CatalogueEntry } from '../store/records/catalogue_entry';
 import {
   downloadServiceEntry,
   gameInstallerEntry,
@@ -84,17 +85,8 @@ async function until<T>(
   }
 }
 
-async function catalogue(): Promise<CatalogueEntry[]> {
-  const auth = await call(`${store.url}/api/v1/authenticate`, {
-    json: { access_key: store.settings.accessKey },
-  });
-  const items = await call(
-    `${store.url}/api/v1/items?locale=en&platform=android&allow_me_into_tamrivo=please`,
-    {
-      headers: { authorization: String(auth.json().token) },
-    },
-  );
-  return readCatalogueEntries(items.json().items);
+function catalogue(): Promise<CatalogueEntry[]> {
+  return storeCatalogue(store);
 }
 
 async function game(slug: string): Promise<CatalogueEntry> {
