@@ -173,6 +173,9 @@ export async function run(): Promise<BenchRow[]> {
 
     const { page, app } = await openHome(browser, store);
     await app.getByRole('button', { name: 'Search games' }).click();
+    // A finger leaves no pointer over the phone; a mouse left there would make every frame whose
+    // layout changes under it hit-test the page for hover.
+    await page.mouse.move(0, 0);
     const field = app.getByRole('searchbox');
     await field.waitFor();
     await field.focus();
