@@ -58,21 +58,40 @@ export interface KeyLatency {
   start: number;
   /** Milliseconds to the presentation of the first frame that holds the key's effect. */
   total: number;
+  /**
+   * Milliseconds from the end of the key's handling to the frame clock's next tick, when the clock
+   * was running and the frame had to wait for it (0 when the frame began at once).
+   */
+  clockWait: number;
 }
+
+/** The stage of an input's latency that is the wait for the frame clock's next tick. */
+const CLOCK_WAIT_STAGE = 'RendererMainFinishedToBeginImplFrame';
 
 /** The browser's own latency of every key press in the trace, in the order they were pressed. */
 export function keyLatencies(events: readonly TraceEvent[]): KeyLatency[] {
-  const open = new Map<string, TraceEvent>();
+  const open = new Map<string, { begin: TraceEvent; waitStart: number | null; clockWait: number }>();
   const done: KeyLatency[] = [];
-  const sorted = events.filter((event) => event.name === 'EventLatency').sort((a, b) => a.ts - b.ts);
+  const sorted = events.filter((event) => event.ph === 'b' || event.ph === 'e').sort((a, b) => a.ts - b.ts);
   for (const event of sorted) {
     const key = `${event.pid}:${event.id2?.local ?? event.id2?.global ?? ''}`;
-    if (event.ph === 'b') open.set(key, event);
-    else if (event.ph === 'e') {
-      const begin = open.get(key);
+    if (event.name === 'EventLatency' && event.ph === 'b') {
+      open.set(key, { begin: event, waitStart: null, clockWait: 0 });
+      continue;
+    }
+    const latency = open.get(key);
+    if (!latency) continue;
+    if (event.name === CLOCK_WAIT_STAGE) {
+      if (event.ph === 'b') latency.waitStart = event.ts;
+      else if (latency.waitStart !== null) latency.clockWait = (event.ts - latency.waitStart) / 1000;
+    } else if (event.name === 'EventLatency') {
       open.delete(key);
-      if (begin?.args?.event_latency?.event_type === 'KEY_PRESSED')
-        done.push({ start: begin.ts, total: (event.ts - begin.ts) / 1000 });
+      if (latency.begin.args?.event_latency?.event_type === 'KEY_PRESSED')
+        done.push({
+          start: latency.begin.ts,
+          total: (event.ts - latency.begin.ts) / 1000,
+          clockWait: latency.clockWait,
+        });
     }
   }
   return done.sort((a, b) => a.start - b.start);

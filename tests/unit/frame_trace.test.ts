@@ -2,8 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { endOfFrameAround, keyLatencies, type TraceEvent } from '../../bench/frame_trace';
 
 const main = { pid: 1, tid: 1 };
-const latency = (ph: 'b' | 'e', ts: number, id: string, type?: string): TraceEvent => ({
-  name: 'EventLatency',
+const latency = (
+  ph: 'b' | 'e',
+  ts: number,
+  id: string,
+  type?: string,
+  name = 'EventLatency',
+): TraceEvent => ({
+  name,
   ph,
   ts,
   pid: 1,
@@ -13,18 +19,23 @@ const latency = (ph: 'b' | 'e', ts: number, id: string, type?: string): TraceEve
 });
 
 describe('reading frames and key latency from a trace', () => {
-  it('pairs each key press with its own end, though the browser reuses the ids', () => {
+  it('pairs each key press with its own end and its own wait for the frame clock, though the browser reuses the ids', () => {
+    const wait = 'RendererMainFinishedToBeginImplFrame';
     const events = [
       latency('b', 1000, '0x1', 'KEY_PRESSED'),
       latency('b', 1500, '0x2', 'KEY_RELEASED'),
+      latency('b', 4000, '0x1', undefined, wait),
+      latency('b', 4200, '0x2', undefined, wait),
+      latency('e', 5000, '0x2', undefined, wait),
+      latency('e', 10_000, '0x1', undefined, wait),
       latency('e', 13_000, '0x1'),
       latency('e', 14_000, '0x2'),
       latency('b', 200_000, '0x1', 'KEY_PRESSED'),
       latency('e', 209_500, '0x1'),
     ];
     expect(keyLatencies(events)).toEqual([
-      { start: 1000, total: 12 },
-      { start: 200_000, total: 9.5 },
+      { start: 1000, total: 12, clockWait: 6 },
+      { start: 200_000, total: 9.5, clockWait: 0 },
     ]);
   });
 
