@@ -27,18 +27,19 @@ function rank(type: string): number {
 }
 
 /**
- * Videos first, then any other type, then photos; equal ranks keep their order. A list already in
- * order is returned as it is; another is laid out rank by rank into a new list of its length, which
- * for a few items costs far less than a comparison sort.
+ * Videos first, then any other type, then photos; equal ranks keep their order. Sorted in place by
+ * insertion, which for a game's few items costs less than a comparison sort and makes no new list.
  */
 export function sortMedia(media: GameMedia[]): GameMedia[] {
-  let sorted = true;
-  for (let i = 1; i < media.length && sorted; i++) sorted = rank(media[i - 1]!.type) <= rank(media[i]!.type);
-  if (sorted) return media;
-  const result = new Array<GameMedia>(media.length);
-  let next = 0;
-  for (let wanted = 0; wanted <= 2; wanted++) {
-    for (const item of media) if (rank(item.type) === wanted) result[next++] = item;
+  for (let i = 1; i < media.length; i++) {
+    const item = media[i] as GameMedia;
+    const itemRank = rank(item.type);
+    let j = i;
+    while (j > 0 && rank((media[j - 1] as GameMedia).type) > itemRank) {
+      media[j] = media[j - 1] as GameMedia;
+      j--;
+    }
+    media[j] = item;
   }
-  return result;
+  return media;
 }

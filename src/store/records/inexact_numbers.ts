@@ -152,6 +152,8 @@ export function placeExactNumbers(text: string, value: unknown, found: InexactNu
   const { tokens, path, members } = found;
   if (found.deepest > PATH_DEPTH) return null;
   const counted = new Uint8Array(members.length);
+  const keys = new KeyTexts(text);
+  const countMembers = inheritsEnumerableKeys() ? (object: object) => Object.keys(object).length : countKeys;
   let root = value;
   for (let t = 0; t < tokens.length; t += 4) {
     const exact = exactNumber(text.slice(tokens[t] as number, tokens[t + 1] as number));
@@ -175,10 +177,10 @@ export function placeExactNumbers(text: string, value: unknown, found: InexactNu
         if (typeof container !== 'object' || container === null || Array.isArray(container)) return null;
         const slot = path[at + 2] as number;
         if (counted[slot] === 0) {
-          if (Object.keys(container).length !== members[slot]) return null;
+          if (countMembers(container) !== members[slot]) return null;
           counted[slot] = 1;
         }
-        place = keyText(text, keyStart, second);
+        place = keys.at(level, keyStart, second);
         if (!Object.hasOwn(container, place)) return null;
       }
       const holder = container as Record<string | number, unknown>;
@@ -193,10 +195,43 @@ export function placeExactNumbers(text: string, value: unknown, found: InexactNu
   return root;
 }
 
-/** The decoded text of a key whose raw text lies between the offsets. */
-function keyText(text: string, start: number, end: number): string {
-  const raw = text.slice(start, end);
-  return raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
+/** The keys a for-in loop lists on an object, without a list of them; all own ones for a decoded object. */
+function countKeys(object: object): number {
+  let count = 0;
+  for (const _ in object) count++;
+  return count;
+}
+
+/** Whether plain objects inherit enumerable keys (someone added one to the shared prototype). */
+function inheritsEnumerableKeys(): boolean {
+  for (const _ in {}) return true;
+  return false;
+}
+
+/**
+ * The decoded texts of keys, by their offsets. Tokens in a list of records sit under the same keys,
+ * so the last key of each level is kept and handed out again: one string per key rather than one per
+ * token, and the engine looks a string it has seen as a key up faster.
+ */
+class KeyTexts {
+  private readonly raws: string[] = [];
+  private readonly decoded: string[] = [];
+
+  constructor(private readonly text: string) {}
+
+  /** The key at `level` of a path, whose raw text lies between the offsets. */
+  at(level: number, start: number, end: number): string {
+    const text = this.text;
+    const last = this.raws[level];
+    if (last !== undefined && last.length === end - start && text.startsWith(last, start)) {
+      return this.decoded[level] as string;
+    }
+    const raw = text.slice(start, end);
+    const key = raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
+    this.raws[level] = raw;
+    this.decoded[level] = key;
+    return key;
+  }
 }
 
 const QUOTE = 0x22;

@@ -76,6 +76,17 @@ describe('parseJson', () => {
     });
   });
 
+  it('tells merged keys apart even where objects inherit an enumerable key', () => {
+    // One inherited key and one merged key: a count of for-in keys alone would match the text's three members.
+    const shared = Object.prototype as Record<string, unknown>;
+    shared.inherited = 1;
+    try {
+      expect(parseJson('[{"a": 5.0, "a": 5, "b": 1}]')).toEqual([{ a: 5, b: 1 }]);
+    } finally {
+      delete shared.inherited;
+    }
+  });
+
   it('reads every number as the exact parser does, whatever the keys and the number forms', () => {
     const number = fc.oneof(
       fc.integer().map(String),
