@@ -21,12 +21,12 @@ const RECORD = 'AuthToken';
 export function readAuthToken(value: unknown): AuthToken {
   const source = asObject(value, RECORD);
   return {
-    access_token: optionalText(source, 'access_token', RECORD),
-    refresh_token: optionalText(source, 'refresh_token', RECORD),
-    tokenType: optionalText(source, 'tokenType', RECORD),
-    scope: optionalText(source, 'scope', RECORD),
-    expires_in: optionalInteger(source, 'expires_in', RECORD) ?? 0n,
-    created_at: optionalInteger(source, 'created_at', RECORD) ?? 0n,
+    access_token: optionalText(source.access_token, 'access_token', RECORD),
+    refresh_token: optionalText(source.refresh_token, 'refresh_token', RECORD),
+    tokenType: optionalText(source.tokenType, 'tokenType', RECORD),
+    scope: optionalText(source.scope, 'scope', RECORD),
+    expires_in: optionalInteger(source.expires_in, 'expires_in', RECORD) ?? 0n,
+    created_at: optionalInteger(source.created_at, 'created_at', RECORD) ?? 0n,
   };
 }
 

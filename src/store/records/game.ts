@@ -26,21 +26,21 @@ const RECORD = 'Game';
 /** Reads a game record by its exact JSON keys; throws `RecordTypeError` on a wrong one. */
 export function readGame(value: unknown): Game {
   const source = asObject(value, RECORD);
-  const downloadUrl = optionalText(source, 'download_url', RECORD);
-  const apkFileUrl = optionalText(source, 'apk_file_url', RECORD);
+  const downloadUrl = optionalText(source.download_url, 'download_url', RECORD);
+  const apkFileUrl = optionalText(source.apk_file_url, 'apk_file_url', RECORD);
   return {
-    app_id: optionalText(source, 'app_id', RECORD),
-    slug: requiredText(source, 'slug', RECORD),
-    rawVersionCode: optionalText(source, 'rawVersionCode', RECORD),
-    title: requiredText(source, 'title', RECORD),
-    description: requiredText(source, 'description', RECORD),
-    cover_url: requiredText(source, 'cover_url', RECORD),
-    thumbnail_url: requiredText(source, 'thumbnail_url', RECORD),
-    game_url: optionalText(source, 'game_url', RECORD),
-    game_page: requiredText(source, 'game_page', RECORD),
+    app_id: optionalText(source.app_id, 'app_id', RECORD),
+    slug: requiredText(source.slug, 'slug', RECORD),
+    rawVersionCode: optionalText(source.rawVersionCode, 'rawVersionCode', RECORD),
+    title: requiredText(source.title, 'title', RECORD),
+    description: requiredText(source.description, 'description', RECORD),
+    cover_url: requiredText(source.cover_url, 'cover_url', RECORD),
+    thumbnail_url: requiredText(source.thumbnail_url, 'thumbnail_url', RECORD),
+    game_url: optionalText(source.game_url, 'game_url', RECORD),
+    game_page: requiredText(source.game_page, 'game_page', RECORD),
     download_url: downloadUrl ?? apkFileUrl,
-    media: sortMedia(requiredList(source, 'media', RECORD, readGameMedia)),
-    patches: optionalList(source, 'patches', RECORD, readGamePatch),
+    media: sortMedia(requiredList(source.media, 'media', RECORD, readGameMedia)),
+    patches: optionalList(source.patches, 'patches', RECORD, readGamePatch),
   };
 }
 

@@ -12,11 +12,11 @@ export interface GameMedia {
 /** Reads a media record; a missing "preview_url" takes the "url". */
 export function readGameMedia(value: unknown): GameMedia {
   const source = asObject(value, 'GameMedia');
-  const url = requiredText(source, 'url', 'GameMedia');
+  const url = requiredText(source.url, 'url', 'GameMedia');
   return {
-    type: requiredText(source, 'type', 'GameMedia'),
+    type: requiredText(source.type, 'type', 'GameMedia'),
     url,
-    preview_url: optionalText(source, 'preview_url', 'GameMedia') ?? url,
+    preview_url: optionalText(source.preview_url, 'preview_url', 'GameMedia') ?? url,
   };
 }
 
@@ -26,17 +26,19 @@ function rank(type: string): number {
   return 1;
 }
 
-/** Videos first, then any other type, then photos; equal ranks keep their order (the sort is stable). */
+/**
+ * Videos first, then any other type, then photos; equal ranks keep their order. A list already in
+ * order is returned as it is; another is laid out rank by rank into a new list of its length, which
+ * for a few items costs far less than a comparison sort.
+ */
 export function sortMedia(media: GameMedia[]): GameMedia[] {
-  for (let i = 1; i < media.length; i++) {
-    if (rank(media[i - 1]!.type) > rank(media[i]!.type)) {
-      media.sort(byRank);
-      break;
-    }
+  let sorted = true;
+  for (let i = 1; i < media.length && sorted; i++) sorted = rank(media[i - 1]!.type) <= rank(media[i]!.type);
+  if (sorted) return media;
+  const result = new Array<GameMedia>(media.length);
+  let next = 0;
+  for (let wanted = 0; wanted <= 2; wanted++) {
+    for (const item of media) if (rank(item.type) === wanted) result[next++] = item;
   }
-  return media;
-}
-
-function byRank(a: GameMedia, b: GameMedia): number {
-  return rank(a.type) - rank(b.type);
+  return result;
 }

@@ -12,8 +12,8 @@ export interface GamePatch {
 export function readGamePatch(value: unknown): GamePatch {
   const source = asObject(value, 'GamePatch');
   return {
-    old_version: requiredText(source, 'old_version', 'GamePatch'),
-    url: requiredText(source, 'url', 'GamePatch'),
-    dir_diff: optionalFlag(source, 'dir_diff', 'GamePatch') ?? false,
+    old_version: requiredText(source.old_version, 'old_version', 'GamePatch'),
+    url: requiredText(source.url, 'url', 'GamePatch'),
+    dir_diff: optionalFlag(source.dir_diff, 'dir_diff', 'GamePatch') ?? false,
   };
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
-import { isLosslessNumber } from 'lossless-json';
+import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
+import { exactNumber } from './inexact_numbers';
 import { hasInexactNumber, type JsonValue, parseJson, stringifyJson } from './json_value';
 
 /** The value as JSON.parse would give it, for comparing the two decoding paths. */
@@ -51,6 +52,67 @@ describe('parseJson', () => {
     expect(asPlain(parseJson('{"a": 1, "a": 2.5}'))).toEqual({ a: 2.5 });
     const deep = `${'['.repeat(100_000)}1.5${']'.repeat(100_000)}`;
     expect(() => parseJson(deep)).toThrow(SyntaxError);
+  });
+
+  it('puts each exact number under its own key when keys repeat or look like list positions', () => {
+    // JSON.parse keeps the last of repeated keys and lists integer-like keys first.
+    expect(parseJson('{"a": 5.0, "a": 5}')).toEqual({ a: 5 });
+    expect(parseJson('[{"x": {"r": 2.5}, "x": {"r": 1}}]')).toEqual([{ x: { r: 1 } }]);
+    expect(parseJson('{"a": 3, "a": 1.50}')).toEqual({ a: exactNumber('1.50') });
+    expect(parseJson('{"b": 1.5, "1": 2.50, "0": 3, "a\\"b": 1e2, "\\u0061": -0.0}')).toEqual({
+      b: exactNumber('1.5'),
+      1: exactNumber('2.50'),
+      0: 3,
+      'a"b': exactNumber('1e2'),
+      a: exactNumber('-0.0'),
+    });
+    const deep = `${'[{"a": '.repeat(40)}1.50, "a": 2.5${'}]'.repeat(40)}`;
+    let inner: unknown = parseJson(deep);
+    for (let level = 0; level < 40; level++) inner = (inner as [{ a: unknown }])[0].a;
+    expect(inner).toEqual(exactNumber('2.5'));
+    expect(parseJson(' { "k:,[{" : [ 1 , 2.0 ] , "n" : 7.25 } ')).toEqual({
+      'k:,[{': [1, exactNumber('2.0')],
+      n: exactNumber('7.25'),
+    });
+  });
+
+  it('reads every number as the exact parser does, whatever the keys and the number forms', () => {
+    const number = fc.oneof(
+      fc.integer().map(String),
+      fc.constantFrom(
+        '5.0',
+        '-0',
+        '-0.0',
+        '1e3',
+        '2E-2',
+        '0.1',
+        '4.50',
+        '9007199254740993',
+        '123456789012345678',
+      ),
+    );
+    const key = fc.constantFrom('a', 'b', '0', '1', '10', 'a\\"b', 'x:y', '\\u0062');
+    const { value } = fc.letrec<{ value: string }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small', withCrossShrink: true },
+        number,
+        fc.constantFrom('"1.5"', 'true', 'null', '"a\\"2.5"'),
+        fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+        fc
+          .array(fc.tuple(key, tie('value')), { maxLength: 5 })
+          .map((members) => `{${members.map(([k, v]) => `"${k}": ${v}`).join(', ')}}`),
+      ),
+    }));
+    fc.assert(
+      fc.property(value, (text) => {
+        const exact = parseLossless(text, null, {
+          parseNumber: exactNumber,
+          onDuplicateKey: ({ newValue }) => newValue,
+        });
+        expect(parseJson(text)).toEqual(exact);
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it('round-trips 64-bit integers through text', () => {

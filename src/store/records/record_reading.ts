@@ -77,52 +77,53 @@ export function asObject(value: unknown, record: string): JsonSource {
   throw new RecordTypeError(record, '', `must be a JSON object, but ${describe(value)}`);
 }
 
-/** The text under a key; throws when it is missing or not text. */
-export function requiredText(source: JsonSource, key: string, record: string): string {
-  const value = source[key];
+/*
+ * The readers below take the value found under `key` rather than the object and the key: a reader
+ * writes `source.slug`, a named load the engine can cache per record shape, where `source[key]` in a
+ * shared helper is a generic lookup paid on every field of every game. `key` only names the fault.
+ */
+
+/** The text found under `key`; throws when it is missing or not text. */
+export function requiredText(value: unknown, key: string, record: string): string {
   if (typeof value === 'string') return value;
   throw fault(record, key, 'text', value);
 }
 
-/** The text under a key, or null when it is missing or null; throws when it is something else. */
-export function optionalText(source: JsonSource, key: string, record: string): string | null {
-  const value = source[key];
+/** The text found under `key`, or null when it is missing or null; throws when it is something else. */
+export function optionalText(value: unknown, key: string, record: string): string | null {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return null;
   throw fault(record, key, 'text or null', value);
 }
 
-/** The flag under a key, or null when it is missing or null; throws when it is something else. */
-export function optionalFlag(source: JsonSource, key: string, record: string): boolean | null {
-  const value = source[key];
+/** The flag found under `key`, or null when it is missing or null; throws when it is something else. */
+export function optionalFlag(value: unknown, key: string, record: string): boolean | null {
   if (typeof value === 'boolean') return value;
   if (value === undefined || value === null) return null;
   throw fault(record, key, 'a flag or null', value);
 }
 
-/** The 64-bit integer under a key; throws when it is missing, not whole or out of range. */
-export function requiredInteger(source: JsonSource, key: string, record: string): bigint {
-  const value = integerOf(source[key]);
-  if (value !== undefined) return value;
-  throw fault(record, key, 'a 64-bit integer', source[key]);
+/** The 64-bit integer found under `key`; throws when it is missing, not whole or out of range. */
+export function requiredInteger(value: unknown, key: string, record: string): bigint {
+  const integer = integerOf(value);
+  if (integer !== undefined) return integer;
+  throw fault(record, key, 'a 64-bit integer', value);
 }
 
-/** The 64-bit integer under a key, or null when it is missing or null; throws when it is something else. */
-export function optionalInteger(source: JsonSource, key: string, record: string): bigint | null {
-  const raw = source[key];
-  if (raw === undefined || raw === null) return null;
-  const value = integerOf(raw);
-  if (value !== undefined) return value;
-  throw fault(record, key, 'a 64-bit integer or null', raw);
+/** The 64-bit integer found under `key`, or null when it is missing or null; throws when it is something else. */
+export function optionalInteger(value: unknown, key: string, record: string): bigint | null {
+  if (value === undefined || value === null) return null;
+  const integer = integerOf(value);
+  if (integer !== undefined) return integer;
+  throw fault(record, key, 'a 64-bit integer or null', value);
 }
 
-/** An object whose every value is text, copied so that the record owns it. */
+/** The object found under `key`, whose every value is text, copied so that the record owns it. */
 export function requiredTextMap(
-  source: JsonSource,
+  value: unknown,
   key: string,
   record: string,
 ): Readonly<Record<string, string>> {
-  const value = source[key];
   if (!isObject(value)) throw fault(record, key, 'an object of texts', value);
   const entries: Array<[string, string]> = [];
   for (const name of Object.keys(value)) {
@@ -138,48 +139,38 @@ export function requiredTextMap(
 export function readList<T>(value: unknown, record: string, read: (element: unknown) => T): T[] {
   if (!Array.isArray(value))
     throw new RecordTypeError(`${record} list`, '', `must be a JSON array, but ${describe(value)}`);
-  const result: T[] = [];
-  for (let index = 0; index < value.length; index++) {
-    try {
-      result.push(read(value[index]));
-    } catch (error) {
-      if (error instanceof RecordTypeError) throw error.within(`${record} list`, `[${index}]`);
-      throw error;
-    }
-  }
-  return result;
+  return readElements(value, `${record} list`, '', read);
 }
 
-/** The list under a key, each element read by `read`; one bad element fails the record. */
+/** The list found under `key`, each element read by `read`; one bad element fails the record. */
 export function requiredList<T>(
-  source: JsonSource,
+  value: unknown,
   key: string,
   record: string,
   read: (element: unknown) => T,
 ): T[] {
-  const value = source[key];
   if (!Array.isArray(value)) throw fault(record, key, 'a list', value);
-  return listUnder(value, key, record, read);
+  return readElements(value, record, key, read);
 }
 
 /** Absent and null give an empty list. */
 export function optionalList<T>(
-  source: JsonSource,
+  value: unknown,
   key: string,
   record: string,
   read: (element: unknown) => T,
 ): T[] {
-  const value = source[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw fault(record, key, 'a list or null', value);
-  return listUnder(value, key, record, read);
+  return readElements(value, record, key, read);
 }
 
-function listUnder<T>(value: unknown[], key: string, record: string, read: (element: unknown) => T): T[] {
-  const result: T[] = [];
+/** Each element read into a list of exactly its length (a list grown by push keeps spare room). */
+function readElements<T>(value: unknown[], record: string, key: string, read: (element: unknown) => T): T[] {
+  const result = new Array<T>(value.length);
   for (let index = 0; index < value.length; index++) {
     try {
-      result.push(read(value[index]));
+      result[index] = read(value[index]);
     } catch (error) {
       if (error instanceof RecordTypeError) throw error.within(record, `${key}[${index}]`);
       throw error;

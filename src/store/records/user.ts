@@ -18,12 +18,12 @@ const RECORD = 'User';
 export function readUser(value: unknown): User {
   const source = asObject(value, RECORD);
   return {
-    id: requiredInteger(source, 'id', RECORD),
-    email: optionalText(source, 'email', RECORD),
-    username: optionalText(source, 'username', RECORD),
-    avatar_url: optionalText(source, 'avatar_url', RECORD),
-    language: optionalText(source, 'language', RECORD),
-    balance: optionalInteger(source, 'balance', RECORD),
+    id: requiredInteger(source.id, 'id', RECORD),
+    email: optionalText(source.email, 'email', RECORD),
+    username: optionalText(source.username, 'username', RECORD),
+    avatar_url: optionalText(source.avatar_url, 'avatar_url', RECORD),
+    language: optionalText(source.language, 'language', RECORD),
+    balance: optionalInteger(source.balance, 'balance', RECORD),
   };
 }
 

@@ -29,20 +29,36 @@ const RECORD = 'Whitelabel';
 export function readWhitelabel(value: unknown): Whitelabel {
   const source = asObject(value, RECORD);
   return {
-    slug: optionalText(source, 'slug', RECORD),
-    name: optionalText(source, 'name', RECORD),
-    url: optionalText(source, 'url', RECORD),
-    logo_url: optionalText(source, 'logo_url', RECORD),
-    dark_background_logo_url: optionalText(source, 'dark_background_logo_url', RECORD),
-    dark_background_logo_svg_url: optionalText(source, 'dark_background_logo_svg_url', RECORD),
-    bright_background_logo_url: optionalText(source, 'bright_background_logo_url', RECORD),
-    bright_background_logo_svg_url: optionalText(source, 'bright_background_logo_svg_url', RECORD),
-    authorize_url: optionalText(source, 'authorize_url', RECORD),
-    token_url: optionalText(source, 'token_url', RECORD),
-    profile_url: optionalText(source, 'profile_url', RECORD),
-    buy_vexgold_url: requiredTextMap(source, 'buy_vexgold_url', RECORD),
-    support_url: requiredTextMap(source, 'support_url', RECORD),
-    tos_url: requiredTextMap(source, 'tos_url', RECORD),
+    slug: optionalText(source.slug, 'slug', RECORD),
+    name: optionalText(source.name, 'name', RECORD),
+    url: optionalText(source.url, 'url', RECORD),
+    logo_url: optionalText(source.logo_url, 'logo_url', RECORD),
+    dark_background_logo_url: optionalText(
+      source.dark_background_logo_url,
+      'dark_background_logo_url',
+      RECORD,
+    ),
+    dark_background_logo_svg_url: optionalText(
+      source.dark_background_logo_svg_url,
+      'dark_background_logo_svg_url',
+      RECORD,
+    ),
+    bright_background_logo_url: optionalText(
+      source.bright_background_logo_url,
+      'bright_background_logo_url',
+      RECORD,
+    ),
+    bright_background_logo_svg_url: optionalText(
+      source.bright_background_logo_svg_url,
+      'bright_background_logo_svg_url',
+      RECORD,
+    ),
+    authorize_url: optionalText(source.authorize_url, 'authorize_url', RECORD),
+    token_url: optionalText(source.token_url, 'token_url', RECORD),
+    profile_url: optionalText(source.profile_url, 'profile_url', RECORD),
+    buy_vexgold_url: requiredTextMap(source.buy_vexgold_url, 'buy_vexgold_url', RECORD),
+    support_url: requiredTextMap(source.support_url, 'support_url', RECORD),
+    tos_url: requiredTextMap(source.tos_url, 'tos_url', RECORD),
   };
 }
 
