@@ -34,7 +34,13 @@ function Page({
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const animation = playTransition(element, entry.route.transition, leaving ? 'reverse' : 'forward');
+    // The first page was pushed by nobody: it is the app's first frame and has nothing to enter from,
+    // so it is shown at rest. Played, its entrance would still be scaling the home list when the first
+    // cards arrive, and a finger reaching for a card would land on another.
+    const animation =
+      isInitial.current && !leaving
+        ? null
+        : playTransition(element, entry.route.transition, leaving ? 'reverse' : 'forward');
     const done = () => {
       if (leaving) {
         controller.finishLeaving(entry.key);

@@ -84,6 +84,49 @@ test('the catalogue shows its cards with pictures; the focus follows the list an
   await expect(page.locator('#browser-url')).toContainText(new URL(world.store.url).host);
 });
 
+/**
+ * Page script (a string, run in every frame): in the app's frame, keeps where Space Trip's card was
+ * in the first frame that had it.
+ */
+const FIRST_CARD_BOX = `
+  if (window.frameElement && window.frameElement.id === 'app-frame') {
+    const look = () => {
+      const card = document.querySelector('[data-route="/"] [data-game-card="space-trip"]');
+      if (!card) return requestAnimationFrame(look);
+      const box = card.getBoundingClientRect();
+      window.firstCardBox = { x: box.x, y: box.y, width: box.width, height: box.height };
+    };
+    requestAnimationFrame(look);
+  }
+`;
+
+test('the home list shows in its place from its first card on, so a tap right away lands on the card tapped', async ({
+  page,
+  world,
+}) => {
+  // Animations play ten times slower, so the catalogue arrives while anything that moves the screen
+  // at start is still moving, however quick the machine is.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  await page.addInitScript(FIRST_CARD_BOX);
+  const app = await openStore(page, world);
+  const card = cardOf(app, 'space-trip');
+  await expect(card).toBeVisible();
+  await page.waitForTimeout(1000);
+  const boxes = await card.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const first = (element.ownerDocument.defaultView as unknown as { firstCardBox?: unknown }).firstCardBox;
+    return { first, now: { x: box.x, y: box.y, width: box.width, height: box.height } };
+  });
+  expect(boxes.first).toEqual(boxes.now);
+
+  // Tapped at once, the card's own button is what is pressed, not a card the list moved under it.
+  await card.getByRole('button', { name: 'Install' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Install Space Trip?', { timeout: 30_000 });
+  await expect(page.locator('#browser-tab')).toBeHidden();
+});
+
 test('while the first load runs the media area says so over skeleton cards, without a search button', async ({
   page,
   world,
