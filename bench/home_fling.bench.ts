@@ -44,7 +44,7 @@ const flingScript = (speed: number) => `new Promise((resolve) => {
   const frame = (now) => {
     seen.push(now);
     if (start < 0) start = now;
-    if (list.scrollTop >= end - 1) return resolve(seen);
+    if (target >= end) return resolve(seen);
     target = Math.min(from + ((now - start) / 1000) * ${speed}, end);
     after.port2.postMessage(0);
     requestAnimationFrame(frame);
